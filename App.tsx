@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import { AppShell } from './src/app/AppShell';
+import { registeredScreens } from './src/app/registry';
 
 export default function App() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#A1323F' }}>
-      <Text>Velmora</Text>
-    </View>
-  );
+  return <AppShell registry={registeredScreens()} />;
 }

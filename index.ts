@@ -1,4 +1,9 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { registerRootComponent } from 'expo';
+import { registerScreens } from './src/app/registry';
 import App from './App';
 
+// The launch picture stays until the start-up check has decided the first root.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+registerScreens();
 registerRootComponent(App);

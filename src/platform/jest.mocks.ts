@@ -1,1 +1,59 @@
-// Filled by the platform layer: jest.mock() of every adapter with its in-memory fake.
+// jest setupFile: every platform adapter is replaced by its in-memory fake from
+// ./testing (the same objects tests import), and expo-video, which cannot load under
+// jest, by a fake player and view. To test a real adapter, import its file directly
+// (e.g. './links.web') or use jest.requireActual('./links').
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+const mockFakes = (): typeof import('./testing').fakes => require('./testing').fakes;
+const mockNoProvider = (): void => undefined;
+
+jest.mock('./secureStorage', () => ({ secureStorage: mockFakes().secureStorage }));
+jest.mock('./keyValueStorage', () => ({ keyValueStorage: mockFakes().keyValueStorage }));
+jest.mock('./device', () => ({ device: mockFakes().device }));
+jest.mock('./analytics', () => ({ analytics: mockFakes().analytics, setAnalyticsProvider: mockNoProvider }));
+jest.mock('./remoteConfig', () => ({ remoteConfig: mockFakes().remoteConfig, setRemoteConfigProvider: mockNoProvider }));
+jest.mock('./push', () => ({ push: mockFakes().push, setPushProvider: mockNoProvider }));
+jest.mock('./storeReview', () => ({ storeReview: mockFakes().storeReview }));
+jest.mock('./links', () => ({
+  links: mockFakes().links,
+  ALLOWED_LINK_SCHEMES: jest.requireActual('./linkPolicy').ALLOWED_LINK_SCHEMES,
+}));
+
+jest.mock('expo-video', () => {
+  const React = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  const mockVideo = (): typeof import('./testing').fakes.video => require('./testing').fakes.video;
+
+  // Like the real hook: one player per source, released when the source changes or on unmount.
+  function useVideoPlayer(source: unknown, setup?: (player: unknown) => void) {
+    const key = JSON.stringify(source ?? null);
+    const player = React.useMemo(() => {
+      const p = mockVideo().create(source);
+      setup?.(p);
+      return p;
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [key]);
+    React.useEffect(() => () => player.release(), [player]);
+    return player;
+  }
+
+  function VideoView(props: { testID?: string; style?: unknown; accessibilityLabel?: string }) {
+    return React.createElement(View, {
+      testID: props.testID ?? 'VideoView',
+      style: props.style as never,
+      accessibilityLabel: props.accessibilityLabel,
+    });
+  }
+
+  return {
+    __esModule: true,
+    useVideoPlayer,
+    createVideoPlayer: (source: unknown) => mockVideo().create(source),
+    VideoView,
+    VideoAirPlayButton: () => null,
+    isPictureInPictureSupported: () => false,
+    clearVideoCacheAsync: async () => undefined,
+    setVideoCacheSizeAsync: async () => undefined,
+    getCurrentVideoCacheSize: () => 0,
+  };
+});

@@ -1,0 +1,166 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { distDir, localTimeZone, repoRoot, serverEntry } from './paths';
+
+// Settings of the server that a journey decides; anything else set in the caller's shell is dropped.
+const SERVER_SETTINGS = [
+  'PORT', 'HOST', 'DATA_DIR', 'ADMIN_TOKEN', 'WEB_DIR', 'MEDIA_DIR', 'TZ',
+  'MQTT_APP_USERNAME', 'MQTT_APP_PASSWORD', 'MQTT_TCP_PORT', 'PUSH_APP_ID',
+];
+
+/** The command line that runs the reference server, with a guard that stops it if its parent dies. */
+export function serverCommand(args: string[] = []): { command: string; args: string[] } {
+  return {
+    command: process.execPath,
+    args: ['--import', 'tsx', '--import', path.join(__dirname, 'exitWithParent.ts'), serverEntry, ...args],
+  };
+}
+
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, host, () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves once anything answers HTTP at `origin`; rejects when `exited` settles first or time runs out. */
+export async function waitForHttp(origin: string, exited: Promise<unknown>, timeoutMs = 30_000): Promise<void> {
+  let gone = false;
+  void exited.then(() => (gone = true));
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (gone) throw new Error('the server exited before it answered');
+    try {
+      const res = await fetch(`${origin}/config/remote`, { signal: AbortSignal.timeout(1000) });
+      await res.arrayBuffer();
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`the server did not answer at ${origin} within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+export interface LineSink {
+  lines: string[];
+  attach(stream: NodeJS.ReadableStream | null, name: string): void;
+}
+
+export function lineSink(onLine?: (line: string) => void): LineSink {
+  const lines: string[] = [];
+  return {
+    lines,
+    attach(stream, name) {
+      if (!stream) return;
+      let rest = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => {
+        const parts = (rest + chunk).split('\n');
+        rest = parts.pop() ?? '';
+        for (const p of parts) {
+          lines.push(`[${name}] ${p}`);
+          onLine?.(p);
+        }
+      });
+      stream.on('end', () => {
+        if (rest) lines.push(`[${name}] ${rest}`);
+        rest = '';
+      });
+    },
+  };
+}
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:41234 (no trailing slash) */
+  origin: string;
+  port: number;
+  adminToken: string;
+  dataDir: string;
+  timeZone: string;
+  /** Every line the server wrote to stdout and stderr, prefixed with the stream's name. */
+  lines: string[];
+  /** Stops the server as Ctrl-C would and removes its data folder. Resolves with its exit code. */
+  stop(): Promise<number | null>;
+}
+
+export interface TestServerOptions {
+  args?: string[];
+  env?: Record<string, string>;
+  webDir?: string;
+  keepData?: boolean;
+}
+
+function stopChild(child: ChildProcess, exited: Promise<number | null>): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return exited;
+  child.kill('SIGINT');
+  const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  return exited.finally(() => clearTimeout(force));
+}
+
+/**
+ * A reference server of its own for one journey: a free port on loopback, a fresh data folder,
+ * its own operator token, serving the web export, in the same time zone as the browser.
+ */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const adminToken = randomBytes(24).toString('base64url');
+  const timeZone = localTimeZone();
+  let lastError: unknown;
+  // The port is free when asked but could be taken before the server binds it: try again then.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort();
+    const env: Record<string, string | undefined> = {};
+    for (const [k, v] of Object.entries(process.env)) if (!SERVER_SETTINGS.includes(k)) env[k] = v;
+    Object.assign(env, {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ADMIN_TOKEN: adminToken,
+      WEB_DIR: opts.webDir ?? distDir,
+      TZ: timeZone,
+      ...opts.env,
+    });
+    const cmd = serverCommand(opts.args);
+    const child = spawn(cmd.command, cmd.args, { cwd: repoRoot, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+    const sink = lineSink();
+    sink.attach(child.stdout, 'server stdout');
+    sink.attach(child.stderr, 'server stderr');
+    const exited = new Promise<number | null>((resolve) => {
+      child.on('exit', (code) => resolve(code));
+      child.on('error', () => resolve(null));
+    });
+    const origin = `http://127.0.0.1:${port}`;
+    try {
+      await waitForHttp(origin, exited);
+    } catch (e) {
+      await stopChild(child, exited);
+      lastError = new Error(`${(e as Error).message}\n${sink.lines.slice(-30).join('\n')}`);
+      if (sink.lines.some((l) => l.includes('EADDRINUSE'))) continue;
+      break;
+    }
+    return {
+      origin,
+      port,
+      adminToken,
+      dataDir,
+      timeZone,
+      lines: sink.lines,
+      async stop() {
+        const code = await stopChild(child, exited);
+        if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+        return code;
+      },
+    };
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  throw lastError;
+}

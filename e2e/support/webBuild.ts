@@ -1,0 +1,167 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { distDir, repoRoot } from './paths';
+
+// What the web export is made from. Tests beside the code are never bundled.
+const INPUTS = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const SKIP = /\.test\.[cm]?[jt]sx?$|(^|\/)__mocks__(\/|$)/;
+
+const cacheDir = path.join(repoRoot, 'node_modules', '.cache', 'velmora-web');
+const stampFile = path.join(cacheDir, 'build.json');
+const lockDir = path.join(cacheDir, 'lock');
+const marker = path.join(distDir, 'index.html');
+
+interface Stamp {
+  startedAt: number;
+  builtAt: number; // mtime of dist/index.html right after that build
+  expoPublic: Record<string, string>;
+}
+
+/** The build-time settings a web export bakes in. */
+export function expoPublicOf(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) if (k.startsWith('EXPO_PUBLIC_') && v !== undefined) out[k] = v;
+  return out;
+}
+
+/** The environment minus EXPO_PUBLIC_*: a build that talks to the origin it is served from. */
+export function sameOriginBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const out: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) if (!k.startsWith('EXPO_PUBLIC_')) out[k] = v;
+  return out as NodeJS.ProcessEnv;
+}
+
+function newestInput(p: string): { file: string; mtime: number } | null {
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return null;
+  }
+  if (!st.isDirectory()) return SKIP.test(p) ? null : { file: p, mtime: st.mtimeMs };
+  let best: { file: string; mtime: number } | null = null;
+  for (const name of fs.readdirSync(p)) {
+    const found = newestInput(path.join(p, name));
+    if (found && (!best || found.mtime > best.mtime)) best = found;
+  }
+  return best;
+}
+
+function readStamp(): Stamp | null {
+  try {
+    return JSON.parse(fs.readFileSync(stampFile, 'utf8')) as Stamp;
+  } catch {
+    return null;
+  }
+}
+
+function sameSettings(a: Record<string, string>, b: Record<string, string>): boolean {
+  const ka = Object.keys(a).sort();
+  const kb = Object.keys(b).sort();
+  return ka.length === kb.length && ka.every((k, i) => k === kb[i] && a[k] === b[k]);
+}
+
+/** Why dist/ must be built again for this environment, or null when it is up to date. */
+export function webBuildStaleReason(env: NodeJS.ProcessEnv = process.env): string | null {
+  let builtAt: number;
+  try {
+    builtAt = fs.statSync(marker).mtimeMs;
+  } catch {
+    return 'dist/ is missing';
+  }
+  // The stamp describes dist/ only if dist/ was not exported again since (by a plain `npm run web`).
+  const read = readStamp();
+  const stamp = read && read.builtAt === builtAt ? read : null;
+  // A build made outside these tools is taken as made without EXPO_PUBLIC_* settings.
+  if (!sameSettings(stamp?.expoPublic ?? {}, expoPublicOf(env))) return 'EXPO_PUBLIC_* settings changed';
+  // Files saved while a build ran may not be in it: compare with when that build started.
+  if (stamp) builtAt = Math.min(builtAt, stamp.startedAt);
+  for (const input of INPUTS) {
+    const newest = newestInput(path.join(repoRoot, input));
+    if (newest && newest.mtime > builtAt) return `${path.relative(repoRoot, newest.file)} is newer than dist/`;
+  }
+  return null;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function lockHolderGone(): boolean {
+  try {
+    const pid = Number(fs.readFileSync(path.join(lockDir, 'pid'), 'utf8'));
+    process.kill(pid, 0);
+    return false;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ESRCH') return true;
+    // No pid file: the holder is writing it, or died right after taking the lock.
+    if (code === 'ENOENT') {
+      const st = fs.statSync(lockDir, { throwIfNoEntry: false });
+      return !st || Date.now() - st.mtimeMs > 10_000;
+    }
+    return false; // EPERM: alive, another user's
+  }
+}
+
+// Two runs (npm start and the journeys, say) must not export into dist/ at the same time.
+async function withLock<T>(fn: () => Promise<T>): Promise<T> {
+  fs.mkdirSync(cacheDir, { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      fs.writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      if (lockHolderGone()) fs.rmSync(lockDir, { recursive: true, force: true });
+      else await sleep(500);
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+function runWebExport(env: NodeJS.ProcessEnv, echo: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', 'web'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', echo ? 'inherit' : 'pipe', echo ? 'inherit' : 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`npm run web failed (${signal ?? code})${output ? `:\n${output}` : ''}`));
+    });
+  });
+}
+
+/**
+ * Builds the web export when it is missing or older than its sources. `echo` streams the
+ * build's output (npm start); otherwise it is shown only when the build fails.
+ */
+export async function ensureWebBuild(opts: { env?: NodeJS.ProcessEnv; echo?: boolean; say?: (line: string) => void } = {}): Promise<boolean> {
+  const env = opts.env ?? process.env;
+  if (webBuildStaleReason(env) === null) return false;
+  return withLock(async () => {
+    const reason = webBuildStaleReason(env);
+    if (reason === null) return false;
+    opts.say?.(`Building the web export (${reason})…`);
+    const startedAt = Date.now();
+    await runWebExport(env, opts.echo ?? false);
+    const stamp: Stamp = { startedAt, builtAt: fs.statSync(marker).mtimeMs, expoPublic: expoPublicOf(env) };
+    fs.writeFileSync(stampFile, JSON.stringify(stamp));
+    return true;
+  });
+}

@@ -1,0 +1,137 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import net from 'node:net';
+import type { Duplex } from 'node:stream';
+import { Aedes, type AuthenticateError } from 'aedes';
+import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
+
+export interface Broker {
+  publish(topic: string, payload: object): Promise<void>;
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  listenTcp(port: number, host: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export const EVENTS_TOPIC = 'question';
+
+// MQTT packets of the app are tiny; a large frame is abuse, not traffic.
+const MAX_WS_PAYLOAD = 64 * 1024;
+// CONNACK return code 4 (3.1.1) / reason 0x86 (5): bad user name or password.
+const BAD_USERNAME_OR_PASSWORD = 4;
+
+function digest(value: string | Buffer): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+// Hash first so the comparison takes the same time whatever the lengths.
+function sameSecret(given: string | Buffer | undefined, expected: Buffer): boolean {
+  if (given === undefined) return false;
+  return timingSafeEqual(digest(given), expected);
+}
+
+export async function createBroker(opts: { username: string; password: string }): Promise<Broker> {
+  const expectedUser = digest(opts.username);
+  const expectedPassword = digest(opts.password);
+
+  const aedes = await Aedes.createBroker({
+    authenticate(_client, username, password, done) {
+      const userOk = sameSecret(username, expectedUser);
+      const passwordOk = sameSecret(password, expectedPassword);
+      if (userOk && passwordOk) {
+        done(null, true);
+        return;
+      }
+      const err = new Error('bad user name or password') as AuthenticateError;
+      err.returnCode = BAD_USERNAME_OR_PASSWORD as AuthenticateError['returnCode'];
+      done(err, null);
+    },
+    authorizeSubscribe(_client, sub, done) {
+      // Exact topic only: wildcards would reach other topics (and $SYS).
+      if (sub.topic === EVENTS_TOPIC) {
+        done(null, { ...sub, qos: 0 });
+      } else {
+        done(null, null); // granted 128
+      }
+    },
+    // Covers client PUBLISH packets and wills alike; the server publishes through aedes.publish,
+    // which does not pass through this check.
+    authorizePublish(_client, _packet, done) {
+      done(new Error('clients may not publish'));
+    },
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD });
+  const sockets = new Set<WebSocket>();
+  const tcpServers = new Set<net.Server>();
+  let closed = false;
+
+  function acceptWebSocket(ws: WebSocket, req: IncomingMessage): void {
+    sockets.add(ws);
+    ws.once('close', () => sockets.delete(ws));
+    const stream = createWebSocketStream(ws);
+    // aedes writes each MQTT packet in several corked pieces; without this every piece would go out as
+    // its own WebSocket frame and system call, which makes a fan-out to many clients several times slower.
+    stream._writev = (chunks, callback) => {
+      stream._write(Buffer.concat(chunks.map((c) => c.chunk as Buffer)), 'buffer', callback);
+    };
+    // aedes attaches its own error handler to the stream; this one covers the gap before it does.
+    stream.on('error', () => ws.terminate());
+    aedes.handle(stream, req);
+  }
+
+  return {
+    publish(topic, payload) {
+      return new Promise((resolve, reject) => {
+        aedes.publish(
+          {
+            cmd: 'publish',
+            topic,
+            payload: Buffer.from(JSON.stringify(payload)),
+            qos: 0,
+            retain: false,
+            dup: false,
+          },
+          (err) => (err ? reject(err) : resolve()),
+        );
+      });
+    },
+
+    handleUpgrade(req, socket, head) {
+      if (closed) {
+        socket.destroy();
+        return;
+      }
+      socket.on('error', () => socket.destroy());
+      wss.handleUpgrade(req, socket, head, (ws) => acceptWebSocket(ws, req));
+    },
+
+    listenTcp(port, host) {
+      return new Promise((resolve, reject) => {
+        const server = net.createServer((conn) => {
+          conn.on('error', () => conn.destroy());
+          aedes.handle(conn);
+        });
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          tcpServers.add(server);
+          const address = server.address();
+          resolve(typeof address === 'object' && address ? address.port : port);
+        });
+      });
+    },
+
+    async close() {
+      if (closed) return;
+      closed = true;
+      // Stop accepting first; the listeners finish once aedes has closed their clients.
+      const listenersDone = [...tcpServers].map(
+        (server) => new Promise<void>((resolve) => server.close(() => resolve())),
+      );
+      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      for (const ws of sockets) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await Promise.all(listenersDone);
+    },
+  };
+}

@@ -1,0 +1,212 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+export interface PushNotification {
+  body: string;
+  additionalData?: Record<string, unknown>;
+}
+
+export interface PushHub {
+  send(n: PushNotification, target?: { user_id: string }): number;
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+}
+
+export const CLOSE_PROTOCOL = 4001;
+const MAX_FRAME = 4 * 1024; // larger frames close with 1009 (ws does it)
+const MAX_TAGS = 16;
+const MAX_TAG_KEY = 64;
+const MAX_TAG_VALUE = 256;
+// A client that never queues data faster than this is healthy; beyond it, it is not reading.
+const MAX_BUFFERED = 1024 * 1024;
+
+interface Connection {
+  ws: WebSocket;
+  ready: boolean;
+  alive: boolean;
+  tags: Map<string, string>;
+  helloTimer?: NodeJS.Timeout;
+}
+
+type Frame =
+  | { type: 'hello'; appId: string; deviceId?: string }
+  | { type: 'tags'; tags: Record<string, string> };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseFrame(data: RawData, isBinary: boolean): Frame | null {
+  if (isBinary) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data.toString());
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  if (value.type === 'hello') {
+    if (typeof value.appId !== 'string') return null;
+    if (value.deviceId !== undefined && typeof value.deviceId !== 'string') return null;
+    return { type: 'hello', appId: value.appId, deviceId: value.deviceId };
+  }
+  if (value.type === 'tags') {
+    if (!isRecord(value.tags)) return null;
+    const entries = Object.entries(value.tags);
+    if (entries.length > MAX_TAGS) return null;
+    for (const [key, tag] of entries) {
+      if (key.length === 0 || key.length > MAX_TAG_KEY) return null;
+      if (typeof tag !== 'string' || tag.length > MAX_TAG_VALUE) return null;
+    }
+    return { type: 'tags', tags: value.tags as Record<string, string> };
+  }
+  return null;
+}
+
+export function createPushHub(opts: {
+  appId: string;
+  heartbeatMs?: number;
+  helloTimeoutMs?: number;
+}): PushHub {
+  const heartbeatMs = opts.heartbeatMs ?? 30_000;
+  const helloTimeoutMs = opts.helloTimeoutMs ?? 30_000;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const connections = new Set<Connection>();
+  // user_id tag -> connections, so a targeted notification does not scan everyone.
+  const byUser = new Map<string, Set<Connection>>();
+  let closed = false;
+
+  function unindex(conn: Connection): void {
+    const userId = conn.tags.get('user_id');
+    if (userId === undefined) return;
+    const set = byUser.get(userId);
+    set?.delete(conn);
+    if (set && set.size === 0) byUser.delete(userId);
+  }
+
+  function index(conn: Connection): void {
+    const userId = conn.tags.get('user_id');
+    if (userId === undefined) return;
+    let set = byUser.get(userId);
+    if (!set) byUser.set(userId, (set = new Set()));
+    set.add(conn);
+  }
+
+  function drop(conn: Connection): void {
+    if (conn.helloTimer) clearTimeout(conn.helloTimer);
+    unindex(conn);
+    connections.delete(conn);
+  }
+
+  function reply(conn: Connection, frame: object): void {
+    conn.ws.send(JSON.stringify(frame));
+  }
+
+  function onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
+    const frame = parseFrame(data, isBinary);
+    if (!frame) {
+      conn.ws.close(CLOSE_PROTOCOL, 'malformed frame');
+      return;
+    }
+    if (frame.type === 'hello') {
+      if (frame.appId !== opts.appId) {
+        conn.ws.close(CLOSE_PROTOCOL, 'unknown app');
+        return;
+      }
+      conn.ready = true;
+      if (conn.helloTimer) clearTimeout(conn.helloTimer);
+      conn.helloTimer = undefined;
+      reply(conn, { type: 'ready' });
+      return;
+    }
+    if (!conn.ready) {
+      conn.ws.close(CLOSE_PROTOCOL, 'hello first');
+      return;
+    }
+    const merged = new Map(conn.tags);
+    for (const [key, value] of Object.entries(frame.tags)) {
+      if (value === '') merged.delete(key);
+      else merged.set(key, value);
+    }
+    if (merged.size > MAX_TAGS) {
+      conn.ws.close(CLOSE_PROTOCOL, 'too many tags');
+      return;
+    }
+    unindex(conn);
+    conn.tags = merged;
+    index(conn);
+    reply(conn, { type: 'tagsSet' });
+  }
+
+  function accept(ws: WebSocket): void {
+    const conn: Connection = { ws, ready: false, alive: true, tags: new Map() };
+    connections.add(conn);
+    conn.helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'no hello'), helloTimeoutMs);
+    ws.on('message', (data, isBinary) => onFrame(conn, data, isBinary));
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    // ws closes the socket itself after an error (1009 for an oversized frame, 1002 for a bad one).
+    ws.on('error', () => undefined);
+    ws.once('close', () => drop(conn));
+  }
+
+  const heartbeat = setInterval(() => {
+    for (const conn of connections) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.ws.ping();
+    }
+  }, heartbeatMs);
+  heartbeat.unref();
+
+  return {
+    send(n, target) {
+      if (closed) return 0;
+      const frame = JSON.stringify({
+        type: 'notification',
+        notification: { id: randomUUID(), body: n.body, additionalData: n.additionalData ?? {} },
+      });
+      const candidates = target ? (byUser.get(String(target.user_id)) ?? new Set<Connection>()) : connections;
+      let reached = 0;
+      for (const conn of candidates) {
+        if (!conn.ready || conn.ws.readyState !== conn.ws.OPEN) continue;
+        if (conn.ws.bufferedAmount > MAX_BUFFERED) {
+          conn.ws.terminate();
+          continue;
+        }
+        conn.ws.send(frame);
+        reached++;
+      }
+      return reached;
+    },
+
+    handleUpgrade(req, socket, head) {
+      if (closed) {
+        socket.destroy();
+        return;
+      }
+      socket.on('error', () => socket.destroy());
+      wss.handleUpgrade(req, socket, head, accept);
+    },
+
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      for (const conn of connections) {
+        if (conn.helloTimer) clearTimeout(conn.helloTimer);
+        conn.ws.close(1001, 'server closing');
+      }
+      // Give clients a moment to answer the close, then cut whoever is left.
+      if (connections.size > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const conn of connections) conn.ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

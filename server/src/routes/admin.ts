@@ -1,0 +1,220 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { UniqueViolation, type CompetitionRow } from '../db/store';
+import { badRequest, fail } from '../http/errors';
+import { id, objectBody, optionalText, text } from '../http/validate';
+import { newCompetitionFields, readCompetition } from '../competition/input';
+import { isReleased, stateOf } from '../competition/present';
+import { toLira } from '../competition/prize';
+import { EVENTS_TOPIC } from '../realtime/broker';
+import { hashPassword } from '../security/passwords';
+import { formatDateTime } from '../time';
+import { TEXTS, presentRequest, readPassword, readUsername } from './account';
+import { APP_VERSION_KEY } from './settings';
+
+/** Operator bodies carry long legal texts; still far below what would hurt. */
+export const ADMIN_BODY_LIMIT = 512 * 1024;
+
+const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
+
+const fmt = (ms: number | null): string | null => (ms === null ? null : formatDateTime(ms));
+
+function adminCompetition(ctx: Ctx, c: CompetitionRow): Record<string, unknown> {
+  const now = ctx.now();
+  const winner = c.winner_user_id === null ? undefined : ctx.store.userById(c.winner_user_id);
+  return {
+    id: c.id,
+    title: c.title,
+    hasWinner: stateOf(c, now),
+    prize: toLira(c.prize_cents),
+    increasedPrize: c.increased_prize_cents === null ? null : toLira(c.increased_prize_cents),
+    increase_start_date: fmt(c.increase_start),
+    increase_finish_date: fmt(c.increase_finish),
+    start_date: formatDateTime(c.start_date),
+    end_date: formatDateTime(c.end_date),
+    next_date: fmt(c.next_date),
+    category: c.category,
+    cText: c.c_text,
+    hint_explain_video_url: c.explain_url,
+    hint_explain_video_desc: c.explain_desc,
+    archived: c.archived,
+    position: c.position,
+    winner: winner ? { id: winner.id, username: winner.username, prize: toLira(c.won_prize_cents ?? 0), at: fmt(c.won_at) } : null,
+    answers: ctx.store.acceptedAnswersOf(c.id),
+    hints: ctx.store.hintsOf(c.id).map((h) => ({
+      order: h.ord,
+      start_date: fmt(h.start_date),
+      isPaid: String(h.is_paid),
+      isInstagram: String(h.is_instagram),
+      url: h.url,
+      desc: h.desc,
+      descActive: String(h.desc_active),
+      active: isReleased(h, now) ? 1 : 0,
+    })),
+  };
+}
+
+function order(value: string): number {
+  if (!/^-?\d{1,7}$/.test(value)) throw badRequest();
+  return Number(value);
+}
+
+function optionalShort(body: Record<string, unknown>, key: string): string | undefined {
+  return optionalText(body, key, { max: 200, message: `Geçersiz alan: ${key}` });
+}
+
+export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string): void {
+  const { store } = ctx;
+  const expected = digest(adminToken);
+
+  app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (req: FastifyRequest) => {
+        const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+        if (!m || !timingSafeEqual(digest(m[1]), expected)) throw fail(401, 'Yetkisiz erişim.');
+      });
+
+      admin.get('/competitions', async () => ({ data: store.allCompetitions().map((c) => adminCompetition(ctx, c)) }));
+
+      admin.get<{ Params: { id: string } }>('/competitions/:id', async (req) => {
+        const c = store.competitionById(id(req.params.id));
+        if (!c) throw fail(404, 'Yarışma bulunamadı.');
+        return { data: adminCompetition(ctx, c) };
+      });
+
+      admin.post('/competitions', { bodyLimit: ADMIN_BODY_LIMIT }, async (req) => {
+        const input = readCompetition(objectBody(req.body));
+        const newId = store.createCompetition(newCompetitionFields(input), input.hints ?? [], input.answers ?? [], ctx.now());
+        return { data: { id: newId } };
+      });
+
+      admin.patch<{ Params: { id: string } }>('/competitions/:id', { bodyLimit: ADMIN_BODY_LIMIT }, async (req) => {
+        const existing = store.competitionById(id(req.params.id));
+        if (!existing) throw fail(404, 'Yarışma bulunamadı.');
+        const input = readCompetition(objectBody(req.body), existing);
+        store.updateCompetition(existing.id, input.fields, input.hints, input.answers, ctx.now());
+        return { data: adminCompetition(ctx, store.competitionById(existing.id) as CompetitionRow) };
+      });
+
+      admin.post<{ Params: { id: string; order: string } }>('/competitions/:id/hints/:order/release', async (req) => {
+        const competitionId = id(req.params.id);
+        if (!store.releaseHint(competitionId, order(req.params.order), ctx.now())) throw fail(404, 'İpucu bulunamadı.');
+        return { data: true };
+      });
+
+      admin.put<{ Params: { type: string } }>('/settings/:type', { bodyLimit: ADMIN_BODY_LIMIT }, async (req) => {
+        const type = req.params.type;
+        if (type.length === 0 || type.length > 64) throw badRequest('Geçersiz ayar türü.');
+        const list = req.body;
+        if (!Array.isArray(list) || list.length > 500) throw badRequest('Ayarlar bir liste olmalı.');
+        const entries = list.map((raw, i) => {
+          const e = objectBody(raw);
+          const field = (k: string, max: number) =>
+            optionalText(e, k, { max, message: `Geçersiz alan: [${i}].${k}` }) ?? '';
+          return { title: field('title', 2000), desc: field('desc', 200_000), desc2: field('desc2', 200_000) };
+        });
+        store.replaceSettings(type, entries);
+        return { data: store.settingsOf(type) };
+      });
+
+      admin.post('/events', async (req) => {
+        const body = objectBody(req.body);
+        const event: Record<string, string> = {
+          type: text(body, 'type', { min: 1, max: 50, message: 'Geçersiz alan: type' }),
+          title: text(body, 'title', { max: 500, message: 'Geçersiz alan: title' }),
+        };
+        const winnerName = optionalShort(body, 'winnerName');
+        const category = optionalShort(body, 'category');
+        if (winnerName !== undefined) event.winnerName = winnerName;
+        if (category !== undefined) event.category = category;
+        await ctx.broker.publish(EVENTS_TOPIC, event);
+        return { data: true };
+      });
+
+      admin.post('/push', async (req) => {
+        const body = objectBody(req.body);
+        const message = text(body, 'body', { max: 1000, message: 'Geçersiz alan: body' });
+        let additionalData: Record<string, unknown> | undefined;
+        if (body.additionalData !== undefined) {
+          additionalData = objectBody(body.additionalData);
+          if (JSON.stringify(additionalData).length > 2000) throw badRequest('Geçersiz alan: additionalData');
+        }
+        let target: { user_id: string } | undefined;
+        if (body.user_id !== undefined) {
+          const userId = typeof body.user_id === 'number' ? String(body.user_id) : body.user_id;
+          if (typeof userId !== 'string' || userId.length === 0 || userId.length > 64) throw badRequest('Geçersiz alan: user_id');
+          target = { user_id: userId };
+        }
+        const reached = ctx.push.send({ body: message, ...(additionalData ? { additionalData } : {}) }, target);
+        return { data: { reached } };
+      });
+
+      admin.put('/remote-config/app_version', async (req) => {
+        const body = objectBody(req.body);
+        const version = text(body, 'version', { min: 1, max: 20, message: 'Geçersiz alan: version' });
+        if (!/^\d+(\.\d+)*$/.test(version)) throw badRequest('Geçersiz alan: version');
+        const type = text(body, 'type', { min: 1, max: 20, message: 'Geçersiz alan: type' });
+        const value = JSON.stringify({ version, type });
+        store.setConfig(APP_VERSION_KEY, value);
+        return { data: { [APP_VERSION_KEY]: value } };
+      });
+
+      admin.get<{ Querystring: { phone?: string } }>('/sms-outbox', async (req) => {
+        const phone = typeof req.query.phone === 'string' ? req.query.phone : undefined;
+        return {
+          data: store.outbox(phone).map((m) => ({ ...m, created_at: formatDateTime(m.created_at) })),
+        };
+      });
+
+      admin.get('/contact-messages', async () => ({
+        data: store.contactMessages().map((m) => ({ ...m, created_at: formatDateTime(m.created_at) })),
+      }));
+
+      admin.get('/prize-requests', async () => ({
+        data: store.allRequests().map((r) => ({
+          ...presentRequest(r),
+          user_id: r.user_id,
+          username: r.username,
+          name: r.name,
+          iban: r.iban,
+          phone: r.phone,
+          email: r.email,
+        })),
+      }));
+
+      admin.patch<{ Params: { id: string } }>('/prize-requests/:id', async (req) => {
+        const requestId = id(req.params.id);
+        const status = objectBody(req.body).isPrizePaid;
+        const decision = status === 1 || status === '1' ? 1 : status === 2 || status === '2' ? 2 : null;
+        if (decision === null) throw badRequest('isPrizePaid 1 (ödendi) ya da 2 (reddedildi) olmalı.');
+        if (!store.requestById(requestId)) throw fail(404, 'Talep bulunamadı.');
+        const row = store.decideRequest(requestId, decision, ctx.now());
+        if (!row) throw fail(409, 'Bu talep zaten sonuçlandı.');
+        return { data: presentRequest(row) };
+      });
+
+      admin.delete<{ Params: { id: string } }>('/users/:id/tokens', async (req) => {
+        const userId = id(req.params.id);
+        if (!store.userById(userId)) throw fail(404, 'Kullanıcı bulunamadı.');
+        return { data: { revoked: store.revokeTokens(userId) } };
+      });
+
+      admin.post('/users', async (req) => {
+        const body = objectBody(req.body);
+        const username = readUsername(body);
+        const password = readPassword(body, 'password');
+        if (store.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
+        const now = ctx.now();
+        try {
+          const userId = store.createUser({ username, passwordHash: await hashPassword(password), now });
+          return { data: { id: userId, token: store.issueToken(userId, now) } };
+        } catch (err) {
+          if (err instanceof UniqueViolation) throw fail(409, TEXTS.usernameTaken);
+          throw err;
+        }
+      });
+    },
+    { prefix: '/admin' },
+  );
+}

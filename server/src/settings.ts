@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Rule } from './security/rateLimit';
+import type { SmsGateway } from './sms/gateway';
+
+export interface Limits {
+  /** failed sign-ins (and wrong current passwords) per account */
+  loginPerAccount: Rule;
+  /** failed sign-ins per client address */
+  loginPerAddress: Rule;
+  /** SMS codes per phone: a short spacing and an hourly cap */
+  smsPerPhone: Rule;
+  smsPerPhoneHourly: Rule;
+  smsPerAddress: Rule;
+  /** wrong code checks per phone and per address */
+  codePerPhone: Rule;
+  codePerAddress: Rule;
+  /** answers per player */
+  answersPerPlayer: Rule;
+}
+
+export const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Limits = {
+  loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  loginPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  smsPerPhone: { max: 1, windowMs: MINUTE },
+  smsPerPhoneHourly: { max: 5, windowMs: 60 * MINUTE },
+  smsPerAddress: { max: 20, windowMs: 60 * MINUTE },
+  codePerPhone: { max: 10, windowMs: 15 * MINUTE },
+  codePerAddress: { max: 30, windowMs: 15 * MINUTE },
+  answersPerPlayer: { max: 20, windowMs: MINUTE },
+};
+
+export interface SmsCodeRules {
+  digits: number;
+  ttlMs: number;
+  /** wrong tries before a code is spent */
+  attempts: number;
+}
+
+export const DEFAULT_SMS_CODES: SmsCodeRules = { digits: 6, ttlMs: 10 * MINUTE, attempts: 5 };
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  adminToken: string;
+  mqttUsername: string;
+  mqttPassword: string;
+  /** plain MQTT listener; none when undefined */
+  mqttTcpPort?: number;
+  pushAppId: string;
+  webDir: string;
+  mediaDir: string;
+  limits?: Partial<Limits>;
+  smsCodes?: Partial<SmsCodeRules>;
+  /** defaults to the outbox in the database */
+  smsGateway?: SmsGateway;
+  /** the server's clock; tests move it */
+  now?: () => number;
+  /** request and error lines on stdout */
+  log?: boolean;
+}
+
+export const REPO_ROOT = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+function port(value: string | undefined, name: string, fallback?: number): number | undefined {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
+export interface LoadedSettings {
+  settings: Settings;
+  /** true when the operator token was made here and must be shown once */
+  generatedAdminToken: boolean;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettings {
+  const adminToken = env.ADMIN_TOKEN && env.ADMIN_TOKEN.length > 0 ? env.ADMIN_TOKEN : undefined;
+  return {
+    generatedAdminToken: adminToken === undefined,
+    settings: {
+      port: port(env.PORT, 'PORT', 8080) as number,
+      host: env.HOST || '127.0.0.1',
+      dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data')),
+      adminToken: adminToken ?? randomBytes(24).toString('base64url'),
+      mqttUsername: env.MQTT_APP_USERNAME || 'velmora-app',
+      mqttPassword: env.MQTT_APP_PASSWORD || 'velmora-mqtt',
+      mqttTcpPort: port(env.MQTT_TCP_PORT, 'MQTT_TCP_PORT'),
+      pushAppId: env.PUSH_APP_ID || 'velmora-web',
+      webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'dist')),
+      mediaDir: path.resolve(env.MEDIA_DIR || path.join(REPO_ROOT, 'server', 'media')),
+      log: true,
+    },
+  };
+}

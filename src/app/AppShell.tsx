@@ -1,0 +1,44 @@
+import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { colors } from '../components/theme';
+import { AppNavigator } from './AppNavigator';
+import { onAppLaunched } from './launch';
+import { navigationRef } from './navigationRef';
+import type { Registry } from './registry';
+import { applyPendingRoot } from './roots';
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background } };
+
+interface Props {
+  registry: Registry;
+  /** Tests start from a given tree instead of the launch root. */
+  initialState?: InitialState;
+}
+
+/** The whole window. Each mount is one launch: it starts again at `Initializing`. */
+export function AppShell({ registry, initialState: given }: Props) {
+  const [launched] = useState(onAppLaunched);
+  const initialState = given ?? launched;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          initialState={initialState}
+          onReady={applyPendingRoot}
+          documentTitle={{ enabled: false }}
+        >
+          <AppNavigator registry={registry} />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,243 @@
+// Our thin layer over React Navigation: every screen reaches its own stack (or
+// overlay) through the handle its wrapper provides, never through globals.
+import { StackActions } from '@react-navigation/native';
+import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { BackHandler } from 'react-native';
+import { colors } from '../components/theme';
+import { navigationRef, type StackParamList } from './navigationRef';
+import { dismissOverlay, showOverlay } from './overlays';
+import type { OverlayParams, ParamsArg, ScreenName, StackScreenName } from './screenParams';
+
+export type {
+  NoParams,
+  OverlayParams,
+  ParamsArg,
+  ScreenName,
+  ScreenParams,
+  ScreenProps,
+  StackScreenName,
+  VideoContent,
+} from './screenParams';
+
+type LifecycleEvent = 'focus' | 'blur' | 'transitionEnd';
+
+/** The identity of one shown screen instance and the events it can hear. */
+export interface ScreenHandle {
+  kind: 'stack' | 'overlay';
+  /** Route key in a stack, overlay id for an overlay. */
+  id: string;
+  name: ScreenName;
+  isShown(): boolean;
+  subscribe(event: LifecycleEvent, listener: () => void): () => void;
+  push(name: StackScreenName, params: object): void;
+  pop(): void;
+  popToRoot(): void;
+  dismiss(): void;
+}
+
+export const ScreenContext = createContext<ScreenHandle | null>(null);
+
+export function stackHandle(
+  navigation: StackNavigationProp<StackParamList>,
+  routeKey: string,
+  name: ScreenName,
+): ScreenHandle {
+  const isFirst = () => navigation.getState().routes[0]?.key === routeKey;
+  return {
+    kind: 'stack',
+    id: routeKey,
+    name,
+    isShown: () => navigation.isFocused(),
+    subscribe: (event, listener) => {
+      if (event === 'transitionEnd') {
+        return navigation.addListener('transitionEnd', (e) => {
+          if (!e.data.closing) listener();
+        });
+      }
+      return navigation.addListener(event, listener);
+    },
+    push: (target, params) => {
+      navigation.dispatch(StackActions.push(target, params));
+    },
+    // The screen's own navigation object pops this screen (and anything above it),
+    // wherever it stands; the first screen of a stack has nothing below it.
+    pop: () => {
+      if (!isFirst()) navigation.pop();
+    },
+    popToRoot: () => {
+      if (navigation.getState().index > 0) navigation.popToTop();
+    },
+    dismiss: () => {},
+  };
+}
+
+export function overlayHandle(id: string): ScreenHandle {
+  return {
+    kind: 'overlay',
+    id,
+    name: 'Base.Overlay',
+    isShown: () => true,
+    subscribe: () => () => {},
+    // An overlay belongs to no stack: it opens screens on the stack in front.
+    push: (target, params) => {
+      if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(target, params));
+    },
+    pop: () => dismissOverlay(id),
+    popToRoot: () => {},
+    dismiss: () => dismissOverlay(id),
+  };
+}
+
+export function useScreenHandle(): ScreenHandle {
+  const handle = useContext(ScreenContext);
+  if (!handle) throw new Error('useScreenBase is only available inside a registered screen');
+  return handle;
+}
+
+export interface ScreenBase {
+  /** The framework's id of the calling screen instance. */
+  componentId: string;
+  /** Opens `name` on top of the calling screen's stack; no parameters hands `{}`. */
+  push<N extends StackScreenName>(name: N, ...params: ParamsArg<N>): void;
+  pop(): void;
+  popToRoot(): void;
+  /** Shows `Base.Overlay` above every stack. */
+  showLightBox(params: OverlayParams): void;
+  /** Removes the calling overlay; elsewhere it has nothing to remove. */
+  dismissLightBox(): void;
+}
+
+export function useScreenBase(): ScreenBase {
+  const handle = useScreenHandle();
+  return useMemo<ScreenBase>(
+    () => ({
+      componentId: handle.id,
+      push: (name, ...params) => handle.push(name, params[0] ?? {}),
+      pop: () => handle.pop(),
+      popToRoot: () => handle.popToRoot(),
+      showLightBox: (params) => {
+        showOverlay(params);
+      },
+      dismissLightBox: () => handle.dismiss(),
+    }),
+    [handle],
+  );
+}
+
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** Runs every time the calling screen comes to the front (first showing included). */
+export function useScreenAppear(callback: () => void): void {
+  const handle = useScreenHandle();
+  const latest = useLatest(callback);
+  useEffect(() => {
+    let shown = false;
+    const appear = () => {
+      if (shown) return;
+      shown = true;
+      latest.current();
+    };
+    const offFocus = handle.subscribe('focus', appear);
+    const offBlur = handle.subscribe('blur', () => {
+      shown = false;
+    });
+    if (handle.isShown()) appear();
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [handle, latest]);
+}
+
+/** Runs every time the calling screen is covered by another, or closed while in front. */
+export function useScreenDisappear(callback: () => void): void {
+  const handle = useScreenHandle();
+  const latest = useLatest(callback);
+  useEffect(() => {
+    let shown = handle.isShown();
+    const offFocus = handle.subscribe('focus', () => {
+      shown = true;
+    });
+    const offBlur = handle.subscribe('blur', () => {
+      if (!shown) return;
+      shown = false;
+      latest.current();
+    });
+    return () => {
+      offFocus();
+      offBlur();
+      if (shown) latest.current();
+    };
+  }, [handle, latest]);
+}
+
+/** Runs once, the first time the calling screen is shown. */
+export function useScreenFirstShown(callback: () => void): void {
+  const done = useRef(false);
+  useScreenAppear(() => {
+    if (done.current) return;
+    done.current = true;
+    callback();
+  });
+}
+
+/** Runs once, when the calling screen's push animation has ended. */
+export function useTransitionEnd(callback: () => void): void {
+  const handle = useScreenHandle();
+  const latest = useLatest(callback);
+  useEffect(() => {
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      latest.current();
+    };
+    // An overlay has no push animation: it is there once it is drawn.
+    if (handle.kind === 'overlay') {
+      end();
+      return undefined;
+    }
+    return handle.subscribe('transitionEnd', end);
+  }, [handle, latest]);
+}
+
+/**
+ * The hardware back key while the calling screen is in front: return true to
+ * consume the press, false to let the stack pop as usual.
+ */
+export function useBackKey(handler: () => boolean): void {
+  const latest = useLatest(handler);
+  const subscription = useRef<{ remove(): void } | null>(null);
+  const stop = () => {
+    subscription.current?.remove();
+    subscription.current = null;
+  };
+  useScreenAppear(() => {
+    stop();
+    subscription.current = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
+  });
+  useScreenDisappear(stop);
+}
+
+/** Presentation every screen gets: no framework top bar, the app background. */
+export const presentationDefaults: StackNavigationOptions = {
+  headerShown: false,
+  cardStyle: { backgroundColor: colors.background },
+};
+
+let defaults: StackNavigationOptions = presentationDefaults;
+
+export function setDefaultOptions(options: StackNavigationOptions): void {
+  defaults = { ...options };
+}
+
+export function defaultOptions(): StackNavigationOptions {
+  return defaults;
+}

@@ -1,0 +1,130 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { createApiClient, TOKEN_KEY, type ApiClient } from '../api';
+import { startTestServer, type TestServer } from '../api/testServer';
+import { EmptyPage } from '../components/EmptyPage';
+import { log } from '../platform/log';
+import { fakes } from '../platform/testing';
+import { makeStore } from '../store';
+import { renderApp } from '../test/render';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
+const TOKEN = 'secret-token-81f2';
+const USER = { id: 7, username: 'ayse', name: 'Ayşe' };
+
+let server: TestServer;
+let warnings: string[];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  warnings = [];
+  jest.spyOn(log, 'warn').mockImplementation((m) => void warnings.push(m));
+  jest.spyOn(log, 'info').mockImplementation(() => {});
+  jest.mocked(SplashScreen.hideAsync).mockClear();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+// Records which paths the app asked for, in order, before they reach the server.
+function recording(client: ApiClient, calls: string[]): ApiClient {
+  return {
+    baseURL: client.baseURL,
+    get: (path) => (calls.push(path), client.get(path)),
+    post: (path, body) => (calls.push(path), client.post(path, body)),
+  };
+}
+
+async function launch(baseURL = server.baseURL) {
+  const calls: string[] = [];
+  let callsWhenLobbyDrawn: string[] | null = null;
+  const store = makeStore(undefined, { api: recording(createApiClient({ baseURL }), calls) });
+  const app = renderApp({
+    store,
+    screens: {
+      Main: () => {
+        callsWhenLobbyDrawn ??= [...calls];
+        return <EmptyPage testID="Main" />;
+      },
+    },
+  });
+  return { app, store, calls, lobbyDrawnAfter: () => callsWhenLobbyDrawn };
+}
+
+async function closedPortURL(): Promise<string> {
+  const gone = await startTestServer();
+  await gone.close();
+  return gone.baseURL;
+}
+
+test('no stored token: registration root without any request', async () => {
+  const { app, calls } = await launch();
+  await app.findByTestId('Auth.RegisterNew');
+  expect(app.stackNames()).toEqual(['Auth.RegisterNew']);
+  expect(calls).toEqual([]);
+  expect(server.requests).toEqual([]);
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+});
+
+test('a token the server refuses with 401: token removed, registration root', async () => {
+  fakes.secureStorage.set(TOKEN_KEY, TOKEN);
+  server.route('GET', 'api/users/me', { status: 401, body: { error: { error_text: 'Unauthenticated' } } });
+  const { app } = await launch();
+  await app.findByTestId('Auth.RegisterNew');
+  expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(fakes.secureStorage.get(TOKEN_KEY)).toBeNull();
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+});
+
+test.each([
+  ['no network', async () => closedPortURL(), undefined],
+  ['a server error', async () => server.baseURL, { status: 500, body: { error: { error_text: 'down' } } }],
+])('a token and %s: registration root, token kept for the next launch', async (_case, url, reply) => {
+  fakes.secureStorage.set(TOKEN_KEY, TOKEN);
+  if (reply) server.route('GET', 'api/users/me', reply);
+  const { app } = await launch(await url());
+  await app.findByTestId('Auth.RegisterNew');
+  expect(fakes.secureStorage.get(TOKEN_KEY)).toBe(TOKEN);
+  expect(warnings.some((w) => w.startsWith('start-up check failed'))).toBe(true);
+  expect(warnings.join('\n')).not.toContain(TOKEN);
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+});
+
+test('the token cannot be read: registration root', async () => {
+  fakes.secureStorage.failNextRead();
+  const { app, calls } = await launch();
+  await app.findByTestId('Auth.RegisterNew');
+  expect(calls).toEqual([]);
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+});
+
+test('a user without a user name: registration root, the record kept in the store', async () => {
+  fakes.secureStorage.set(TOKEN_KEY, TOKEN);
+  server.route('GET', 'api/users/me', { status: 200, body: { data: { id: 7, username: null } } });
+  const { app, store, calls } = await launch();
+  await app.findByTestId('Auth.RegisterNew');
+  expect(store.getState().user.data).toEqual({ id: 7, username: null });
+  expect(calls).toEqual(['api/users/me']);
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+});
+
+test('a valid token: the lobby root, with the list already requested when it is drawn', async () => {
+  fakes.secureStorage.set(TOKEN_KEY, TOKEN);
+  const list = [{ id: 3, hasWinner: '0', prize: 1000 }];
+  server.route('GET', 'api/users/me', { status: 200, body: { data: USER } });
+  server.route('GET', 'api/easy_question_all', { status: 200, body: { data: list } });
+  const { app, store, lobbyDrawnAfter } = await launch();
+  await app.findByTestId('Main');
+  expect(app.stackNames()).toEqual(['Main']);
+  expect(lobbyDrawnAfter()).toEqual(['api/users/me', 'api/easy_question_all']);
+  await server.received(2);
+  await app.findByTestId('Main');
+  expect(store.getState().user.data).toEqual(USER);
+  await expect.poll?.(() => store.getState().question.easy_data_all);
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+});

@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts, fontSize } from './theme';
+
+export interface PopupModalProps {
+  visible: boolean;
+  desc: string;
+  centerBtn: () => void;
+  /** Titles, pictures and texts of other buttons are accepted and not shown. */
+  [ignored: string]: unknown;
+}
+
+const consume = () => true;
+
+/** The shared message: one text, one button; only the button does anything. */
+export function PopupModal({ visible, desc, centerBtn }: PopupModalProps) {
+  // The back key neither closes the dialog nor leaves the screen under it.
+  useEffect(() => {
+    if (!visible) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', consume);
+    return () => sub.remove();
+  }, [visible]);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+      <View style={styles.backdrop} testID="PopupModal.backdrop">
+        <View style={styles.panel}>
+          <Text style={styles.desc}>{desc}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="TAMAM"
+            onPress={() => centerBtn()}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}> TAMAM</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 30,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 20,
+    alignItems: 'center',
+  },
+  desc: {
+    ...fonts.regular,
+    color: colors.foreground,
+    fontSize: fontSize(16),
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: 22,
+  },
+  button: {
+    minWidth: 140,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.btnBorder,
+    backgroundColor: colors.background,
+    paddingVertical: 11,
+    paddingHorizontal: 28,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { ...fonts.bold, color: colors.white, fontSize: fontSize(16) },
+});

@@ -1,0 +1,34 @@
+import { Linking, Platform, Share } from 'react-native';
+import { checkLink } from './linkPolicy';
+import { errorName } from './errorName';
+import { log } from './log';
+import type { Links } from './types';
+
+export { ALLOWED_LINK_SCHEMES } from './linkPolicy';
+
+export const links: Links = {
+  async openLink(url) {
+    const check = checkLink(url);
+    if (!check.ok) {
+      log.warn(`links: refused (${check.reason})`);
+      return false;
+    }
+    try {
+      await Linking.openURL(check.url);
+      return true;
+    } catch {
+      log.warn(`links: ${check.scheme} link not opened`);
+      return false;
+    }
+  },
+  async share({ message, url, title }) {
+    try {
+      // Android's sheet takes no separate url: it travels in the message.
+      const content =
+        Platform.OS === 'ios' ? { message, url, title } : { message: url ? `${message} ${url}` : message, title };
+      await Share.share(content, { dialogTitle: title, subject: title });
+    } catch (e) {
+      log.warn(`share: failed (${errorName(e)})`);
+    }
+  },
+};

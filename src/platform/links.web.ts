@@ -1,0 +1,67 @@
+import { errorName } from './errorName';
+import { checkLink } from './linkPolicy';
+import { log } from './log';
+import type { Links } from './types';
+
+export { ALLOWED_LINK_SCHEMES } from './linkPolicy';
+
+export interface WebLinkEnv {
+  open(url: string): void;
+  navigator?: {
+    share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
+    clipboard?: { writeText(text: string): Promise<void> };
+  };
+}
+
+const browserEnv = (): WebLinkEnv => ({
+  // noopener: the opened page gets no handle on the app's window.
+  open: (url) => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+  navigator: typeof navigator !== 'undefined' ? navigator : undefined,
+});
+
+export function createWebLinks(env: () => WebLinkEnv = browserEnv): Links {
+  return {
+    async openLink(url) {
+      const check = checkLink(url);
+      if (!check.ok) {
+        log.warn(`links: refused (${check.reason})`);
+        return false;
+      }
+      try {
+        env().open(check.url);
+        return true;
+      } catch {
+        log.warn(`links: ${check.scheme} link not opened`);
+        return false;
+      }
+    },
+    // The Web Share API where the browser has it; otherwise the text goes to the clipboard.
+    async share({ message, url, title }) {
+      const nav = env().navigator;
+      if (nav?.share) {
+        try {
+          await nav.share({ title, text: message, url });
+          return;
+        } catch (e) {
+          if (errorName(e) === 'AbortError') return;
+          log.warn(`share: sheet failed (${errorName(e)})`);
+        }
+      }
+      if (nav?.clipboard) {
+        try {
+          await nav.clipboard.writeText(url ? `${message} ${url}` : message);
+          log.info('share: copied to the clipboard');
+          return;
+        } catch (e) {
+          log.warn(`share: copy failed (${errorName(e)})`);
+          return;
+        }
+      }
+      log.warn('share: not available in this browser');
+    },
+  };
+}
+
+export const links: Links = createWebLinks();

@@ -1,0 +1,6 @@
+import { EmptyPage } from '../../components/EmptyPage';
+import type { ScreenProps } from '../../components/ScreenBase';
+
+export default function Main(_props: ScreenProps<'Main'>) {
+  return <EmptyPage testID="Main" />;
+}

@@ -1,0 +1,19 @@
+import { createAction } from '@reduxjs/toolkit';
+import type { SettingConstant, UserRecord } from '../api/types';
+import type { CompetitionRecord, SelectedCompetition } from '../competition/types';
+
+// The exact type strings: every other part of the app and the tests rely on them.
+export const SET_USER = 'SET_USER';
+export const SET_EASY_QUESTION_ALL = 'SET_EASY_QUESTION_ALL';
+export const SET_EASY_QUESTION_SELECTED = 'SET_EASY_QUESTION_SELECTED';
+export const SET_NEXT_QUESTION_DATE = 'SET_NEXT_QUESTION_DATE';
+export const SET_EASY_QUESTION_SELECTED_ID = 'SET_EASY_QUESTION_SELECTED_ID';
+
+/** Competition id, or false when none has been opened yet (0 is a real id). */
+export type SelectedId = number | false;
+
+export const setUser = createAction<UserRecord | null>(SET_USER);
+export const setEasyQuestionAll = createAction<CompetitionRecord[]>(SET_EASY_QUESTION_ALL);
+export const setEasyQuestionSelected = createAction<SelectedCompetition>(SET_EASY_QUESTION_SELECTED);
+export const setNextQuestionDate = createAction<SettingConstant[] | null>(SET_NEXT_QUESTION_DATE);
+export const setEasyQuestionSelectedId = createAction<SelectedId>(SET_EASY_QUESTION_SELECTED_ID);

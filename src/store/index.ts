@@ -1,0 +1,41 @@
+import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+import { apiClient, type ApiClient } from '../api/client';
+import { questionReducer, userReducer } from './slices';
+
+export * from './actions';
+export { initialQuestionState, initialUserState, type QuestionState, type UserState } from './slices';
+
+const rootReducer = combineReducers({ user: userReducer, question: questionReducer });
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** Handed to every operation; tests pass a client bound to their own server. */
+export interface ThunkExtra {
+  api: ApiClient;
+}
+
+export interface MakeStoreOptions {
+  api?: ApiClient;
+}
+
+export function makeStore(preloaded?: Partial<RootState>, options: MakeStoreOptions = {}) {
+  const extra: ThunkExtra = { api: options.api ?? apiClient };
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState: preloaded,
+    middleware: (getDefault) => getDefault({ thunk: { extraArgument: extra } }),
+  });
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore['dispatch'];
+
+/** A server operation: dispatched, it hands back the promise of its result. */
+export type AppThunk<R> = ThunkAction<Promise<R>, RootState, ThunkExtra, UnknownAction>;
+
+/** The process's one store. */
+export const store = makeStore();
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
