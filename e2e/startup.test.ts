@@ -18,7 +18,7 @@ journey('a stored valid token opens the lobby, also after a reload, never passin
   await open();
   await player.expectScreen('Main');
   // The lobby may appear before the list has arrived, but never before it was asked for.
-  const lobby = watch.first('Main');
+  const lobby = watch.first('Main'); console.log(JSON.stringify(watch.screensSeen), watch.apiRequests);
   assert.ok(lobby?.apiBefore.some((r) => r.endsWith(' /api/users/me')), 'the lobby showed before the user was checked');
   assert.ok(lobby?.apiBefore.some((r) => r.endsWith(' /api/easy_question_all')), 'the lobby showed before the list was requested');
 

@@ -2,11 +2,10 @@
 // at 64 keep-alive connections, and winner fan-out to 1,000 MQTT-over-WebSocket subscribers.
 // The server and the load generators run in separate processes so they do not share an event loop.
 // Run: npm run bench:server   (options: --seconds N, --subscribers N, --rounds N)
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -199,17 +198,6 @@ function once<T>(proc: ChildProcess, type: string): Promise<T> {
   });
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 async function loadTest(job: Omit<LoadJob, 'perConnection' | 'startAt'>, perConnection: LoadJob['perConnection']) {
   const share = Math.ceil(perConnection.length / LOAD_PROCESSES);
   const procs = [];
@@ -238,26 +226,30 @@ async function main(): Promise<void> {
   const rounds = option('rounds', 20);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const adminToken = randomBytes(24).toString('base64url');
-  const port = await freePort();
   const admin = { authorization: `Bearer ${adminToken}` };
 
-  const server = startServer({ port, dataDir, adminToken });
-  const cleanup = () => {
-    server.kill('SIGTERM');
+  const server = startServer({ dataDir, adminToken });
+  // Whatever happens, no server is left running.
+  process.on('exit', () => server.kill('SIGKILL'));
+  const cleanup = async () => {
+    if (server.exitCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  process.on('exit', cleanup);
 
   try {
-    await waitForServer(port, server);
+    const port = await waitForServer(server);
 
     const now = Date.now();
     const competition = (title: string) => ({
       title,
       prize: 1000,
-      increasedPrize: 0,
-      increase_start_date: localDateTime(now - 3_600_000),
-      increase_finish_date: localDateTime(now - 3_600_000),
+      increasedPrize: null,
+      increase_start_date: null,
+      increase_finish_date: null,
       start_date: localDateTime(now - 3_600_000),
       end_date: localDateTime(now + 6 * 3_600_000),
       next_date: localDateTime(now + 24 * 3_600_000),
@@ -356,42 +348,58 @@ async function main(): Promise<void> {
     ] as const;
     for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'}  ${goal}`);
   } finally {
-    cleanup();
+    await cleanup();
   }
 }
 
 const TRIVIAL_ROUTE = '/config/remote';
 
-function startServer(opts: { port: number; dataDir: string; adminToken: string }): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/**
+ * The real server (server-core's buildServer with the settings main.ts reads from the environment, request
+ * logging included) in a child process. One change: the per-player answer limit is lifted, because 64
+ * connections answering as fast as they can would otherwise be measured on the rate-limit refusal path.
+ */
+async function serve(): Promise<void> {
+  const { buildServer } = await import('../server/src/app');
+  const { loadSettings, MINUTE } = await import('../server/src/settings');
+  const { settings } = loadSettings(process.env);
+  const server = await buildServer({
+    ...settings,
+    limits: { answersPerPlayer: { max: Number.MAX_SAFE_INTEGER, windowMs: MINUTE } },
+  });
+  process.send!({ type: 'listening', port: server.port });
+  process.on('SIGTERM', () => {
+    server.close().then(() => process.exit(0));
+  });
+}
+
+function startServer(opts: { dataDir: string; adminToken: string }): ChildProcess {
+  return fork(__filename, ['--role', 'serve'], {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    execArgv: ['--import', 'tsx'],
+    // request log lines go nowhere, as cheaply as to a log file
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: {
       ...process.env,
-      PORT: String(opts.port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: opts.dataDir,
       ADMIN_TOKEN: opts.adminToken,
       MQTT_APP_USERNAME: MQTT_USER,
       MQTT_APP_PASSWORD: MQTT_PASSWORD,
+      MQTT_TCP_PORT: '',
     },
   });
 }
 
-async function waitForServer(port: number, server: ChildProcess): Promise<void> {
-  let exited = false;
-  server.once('exit', () => (exited = true));
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && !exited) {
-    try {
-      const res = await request(port, 'GET', TRIVIAL_ROUTE);
-      if (res.status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(exited ? 'the server exited during start-up' : 'the server did not start within 30 s');
+async function waitForServer(server: ChildProcess): Promise<number> {
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000).unref(),
+  );
+  const { port } = await Promise.race([once<{ port: number }>(server, 'listening'), timeout]);
+  const res = await request(port, 'GET', TRIVIAL_ROUTE);
+  if (res.status !== 200) throw new Error(`${TRIVIAL_ROUTE} answered ${res.status}`);
+  return port;
 }
 
 const roleIndex = process.argv.indexOf('--role');
@@ -400,6 +408,11 @@ const job = process.env.BENCH_JOB ? JSON.parse(process.env.BENCH_JOB) : undefine
 if (role === 'load') {
   runLoad(job as LoadJob).then((result) => {
     process.send!({ type: 'result', result }, () => process.exit(0));
+  });
+} else if (role === 'serve') {
+  serve().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
   });
 } else if (role === 'fanout') {
   runFanout(job).catch((err: unknown) => {

@@ -62,6 +62,8 @@ export interface Settings {
   now?: () => number;
   /** request and error lines on stdout */
   log?: boolean;
+  /** where those lines go instead of stdout */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');

@@ -137,8 +137,12 @@ describe('answers', () => {
     expect(logged).toEqual([expect.stringMatching(/^warn .*500.*api\/users\/me/)]);
   });
 
-  test('an error status with a body that is not JSON rejects with a transport failure', async () => {
-    server.route('GET', 'api/users/me', { status: 502, raw: '<html>Bad gateway</html>' });
+  test.each([
+    ['not JSON', '<html>Bad gateway</html>'],
+    ['JSON null', 'null'],
+    ['a JSON text', '"oops"'],
+  ])('an error status with a body that is %s rejects with a transport failure', async (_name, raw) => {
+    server.route('GET', 'api/users/me', { status: 502, raw });
     expectTransportFailure(await failureOf(client.get('api/users/me')), 502);
   });
 

@@ -42,7 +42,7 @@ function readBody(raw: unknown): Body {
   }
 }
 
-function describe(cfg: InternalAxiosRequestConfig | undefined): string {
+function requestLabel(cfg: InternalAxiosRequestConfig | undefined): string {
   return `${(cfg?.method ?? 'get').toUpperCase()} ${cfg?.url ?? ''}`;
 }
 
@@ -62,7 +62,7 @@ async function signOut(): Promise<void> {
 // Resolves with the response, its `data` replaced by the parsed body.
 async function onAnswer(response: AxiosResponse): Promise<AxiosResponse> {
   const { status } = response;
-  const where = describe(response.config);
+  const where = requestLabel(response.config);
   const body = readBody(response.data);
   if (status >= 200 && status <= 299) {
     if (body.kind === 'unreadable') {
@@ -80,7 +80,10 @@ async function onAnswer(response: AxiosResponse): Promise<AxiosResponse> {
   }
   log.warn(`failed ${status} ${where}`);
   if (status === 401) await signOut();
-  if (body.kind === 'unreadable') throw new TransportFailure('unreadable-body', status);
+  // Only an object can be the failure envelope; anything else would break the screens' reading of it.
+  if (body.kind === 'unreadable' || typeof body.value !== 'object' || body.value === null) {
+    throw new TransportFailure('unreadable-body', status);
+  }
   throw body.value;
 }
 
@@ -94,7 +97,7 @@ function onFailure(error: unknown): never {
   const timedOut = axios.isCancel(error) || (axios.isAxiosError(error) && error.code === 'ECONNABORTED');
   const kind = timedOut ? 'timeout' : 'network';
   const code = axios.isAxiosError(error) && error.code ? ` (${error.code})` : '';
-  log.warn(`request failed: ${kind}${code} ${describe(cfg)}`);
+  log.warn(`request failed: ${kind}${code} ${requestLabel(cfg)}`);
   throw new TransportFailure(kind);
 }
 

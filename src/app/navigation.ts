@@ -162,18 +162,19 @@ export function useScreenDisappear(callback: () => void): void {
   const latest = useLatest(callback);
   useEffect(() => {
     let shown = handle.isShown();
-    const offFocus = handle.subscribe('focus', () => {
-      shown = true;
-    });
-    const offBlur = handle.subscribe('blur', () => {
+    const disappear = () => {
       if (!shown) return;
       shown = false;
       latest.current();
+    };
+    const offFocus = handle.subscribe('focus', () => {
+      shown = true;
     });
+    const offBlur = handle.subscribe('blur', disappear);
     return () => {
       offFocus();
       offBlur();
-      if (shown) latest.current();
+      disappear();
     };
   }, [handle, latest]);
 }

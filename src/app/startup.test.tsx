@@ -5,7 +5,8 @@ import { EmptyPage } from '../components/EmptyPage';
 import { log } from '../platform/log';
 import { fakes } from '../platform/testing';
 import { makeStore } from '../store';
-import { renderApp } from '../test/render';
+import { renderApp, waitUntil, type Rendered } from '../test/render';
+import * as roots from './roots';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -40,10 +41,12 @@ function recording(client: ApiClient, calls: string[]): ApiClient {
   };
 }
 
-async function launch(baseURL = server.baseURL) {
+function launch(baseURL = server.baseURL) {
   const calls: string[] = [];
   let callsWhenLobbyDrawn: string[] | null = null;
   const store = makeStore(undefined, { api: recording(createApiClient({ baseURL }), calls) });
+  const goHome = roots.goHome;
+  jest.spyOn(roots, 'goHome').mockImplementation(() => (calls.push('goHome'), goHome()));
   const app = renderApp({
     store,
     screens: {
@@ -56,6 +59,13 @@ async function launch(baseURL = server.baseURL) {
   return { app, store, calls, lobbyDrawnAfter: () => callsWhenLobbyDrawn };
 }
 
+// The root in front, drawn; the launch page is gone.
+async function shows(app: Rendered, name: string) {
+  await waitUntil(() => app.currentScreen() === name);
+  expect(app.getByTestId(name)).toBeOnTheScreen();
+  expect(app.queryByTestId('Initializing')).toBeNull();
+}
+
 async function closedPortURL(): Promise<string> {
   const gone = await startTestServer();
   await gone.close();
@@ -63,8 +73,8 @@ async function closedPortURL(): Promise<string> {
 }
 
 test('no stored token: registration root without any request', async () => {
-  const { app, calls } = await launch();
-  await app.findByTestId('Auth.RegisterNew');
+  const { app, calls } = launch();
+  await shows(app, 'Auth.RegisterNew');
   expect(app.stackNames()).toEqual(['Auth.RegisterNew']);
   expect(calls).toEqual([]);
   expect(server.requests).toEqual([]);
@@ -74,8 +84,8 @@ test('no stored token: registration root without any request', async () => {
 test('a token the server refuses with 401: token removed, registration root', async () => {
   fakes.secureStorage.set(TOKEN_KEY, TOKEN);
   server.route('GET', 'api/users/me', { status: 401, body: { error: { error_text: 'Unauthenticated' } } });
-  const { app } = await launch();
-  await app.findByTestId('Auth.RegisterNew');
+  const { app } = launch();
+  await shows(app, 'Auth.RegisterNew');
   expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
   expect(fakes.secureStorage.get(TOKEN_KEY)).toBeNull();
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
@@ -87,8 +97,8 @@ test.each([
 ])('a token and %s: registration root, token kept for the next launch', async (_case, url, reply) => {
   fakes.secureStorage.set(TOKEN_KEY, TOKEN);
   if (reply) server.route('GET', 'api/users/me', reply);
-  const { app } = await launch(await url());
-  await app.findByTestId('Auth.RegisterNew');
+  const { app } = launch(await url());
+  await shows(app, 'Auth.RegisterNew');
   expect(fakes.secureStorage.get(TOKEN_KEY)).toBe(TOKEN);
   expect(warnings.some((w) => w.startsWith('start-up check failed'))).toBe(true);
   expect(warnings.join('\n')).not.toContain(TOKEN);
@@ -97,8 +107,8 @@ test.each([
 
 test('the token cannot be read: registration root', async () => {
   fakes.secureStorage.failNextRead();
-  const { app, calls } = await launch();
-  await app.findByTestId('Auth.RegisterNew');
+  const { app, calls } = launch();
+  await shows(app, 'Auth.RegisterNew');
   expect(calls).toEqual([]);
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });
@@ -106,8 +116,8 @@ test('the token cannot be read: registration root', async () => {
 test('a user without a user name: registration root, the record kept in the store', async () => {
   fakes.secureStorage.set(TOKEN_KEY, TOKEN);
   server.route('GET', 'api/users/me', { status: 200, body: { data: { id: 7, username: null } } });
-  const { app, store, calls } = await launch();
-  await app.findByTestId('Auth.RegisterNew');
+  const { app, store, calls } = launch();
+  await shows(app, 'Auth.RegisterNew');
   expect(store.getState().user.data).toEqual({ id: 7, username: null });
   expect(calls).toEqual(['api/users/me']);
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
@@ -118,13 +128,12 @@ test('a valid token: the lobby root, with the list already requested when it is 
   const list = [{ id: 3, hasWinner: '0', prize: 1000 }];
   server.route('GET', 'api/users/me', { status: 200, body: { data: USER } });
   server.route('GET', 'api/easy_question_all', { status: 200, body: { data: list } });
-  const { app, store, lobbyDrawnAfter } = await launch();
-  await app.findByTestId('Main');
+  const { app, store, lobbyDrawnAfter } = launch();
+  await shows(app, 'Main');
   expect(app.stackNames()).toEqual(['Main']);
-  expect(lobbyDrawnAfter()).toEqual(['api/users/me', 'api/easy_question_all']);
-  await server.received(2);
-  await app.findByTestId('Main');
+  expect(lobbyDrawnAfter()).toEqual(['api/users/me', 'api/easy_question_all', 'goHome']);
   expect(store.getState().user.data).toEqual(USER);
-  await expect.poll?.(() => store.getState().question.easy_data_all);
+  await waitUntil(() => store.getState().question.easy_data_all.length === 1);
+  expect(store.getState().question.easy_data_all).toEqual(list);
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getNumberFormat, headerTarget, remainingTimeText } from '../competition/rules';
 import type { SelectedCompetition } from '../competition/types';
 import { useAppSelector } from '../store';
+import { icons } from './icons';
 import { colors, fonts, fontSize } from './theme';
 
 export const HEADER_TICK_MS = 1000;
@@ -87,14 +88,14 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
             hitSlop={10}
             style={styles.iconButton}
           >
-            <Image source={require('../assets/img/icons/back.png')} style={styles.icon} resizeMode="contain" />
+            <Image source={icons.back} style={styles.icon} resizeMode="contain" />
           </Pressable>
         ) : null}
         {logo ? (
           <Image
             accessible
             accessibilityLabel="logo"
-            source={require('../assets/img/logo_small.png')}
+            source={icons.logoSmall}
             style={styles.logo}
             resizeMode="contain"
           />
@@ -123,7 +124,7 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
             hitSlop={10}
             style={styles.iconButton}
           >
-            <Image source={require('../assets/img/icons/menu.png')} style={styles.icon} resizeMode="contain" />
+            <Image source={icons.menu} style={styles.icon} resizeMode="contain" />
           </Pressable>
         ) : null}
       </View>

@@ -9,7 +9,7 @@ import { navigationRef, type StackId } from '../app/navigationRef';
 import { clearOverlays } from '../app/overlays';
 import { registerScreens, type ScreenComponents } from '../app/registry';
 import type { ParamsArg, ScreenParams, StackScreenName } from '../app/screenParams';
-import { fakes, resetFakes } from '../platform/testing';
+import { fakes } from '../platform/testing';
 import { makeStore, type AppStore, type RootState } from '../store';
 
 export interface RenderOptions {
@@ -138,18 +138,42 @@ export async function advanceTime(ms: number): Promise<void> {
 }
 
 // Taken before any test can swap in fake timers.
-const realSetImmediate = globalThis.setImmediate;
+const realSetTimeout = globalThis.setTimeout;
+const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
-/** Lets pending promises (storage reads, answers already in) settle and redraw. */
-export async function settle(): Promise<void> {
+/**
+ * Lets `ms` pass (fake time when fake timers are on), with the promises,
+ * transitions and redraws it brings, all inside act().
+ */
+export async function settle(ms = 50): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => realSetImmediate(resolve));
+    if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(ms);
+    else await sleep(ms);
   });
 }
 
+/** Waits (inside act) until `check` returns true or stops throwing; then lets things settle. */
+export async function waitUntil(check: () => unknown, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const ok = check();
+      if (ok !== false) break;
+      last = new Error('condition still false');
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > deadline) throw last;
+    await settle(10);
+  }
+  await settle();
+}
+
+export { act };
+
 if (typeof afterEach === 'function') {
   afterEach(() => {
-    resetFakes();
     clearOverlays();
   });
 }
