@@ -1,7 +1,7 @@
 // Benchmark of the reference server (not a test): answer throughput and latency against a trivial route
 // at 64 keep-alive connections, and winner fan-out to 1,000 MQTT-over-WebSocket subscribers.
 // The server and the load generators run in separate processes so they do not share an event loop.
-// Run: npm run bench:server   (options: --seconds N, --subscribers N, --rounds N)
+// Run: npm run bench:server   (options: --seconds N, --subscribers N, --rounds N, --profile DIR)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -374,9 +374,12 @@ async function serve(): Promise<void> {
 }
 
 function startServer(opts: { dataDir: string; adminToken: string }): ChildProcess {
+  // --profile DIR: a CPU profile of the server process, for finding where the time goes.
+  const i = process.argv.indexOf('--profile');
+  const profile = i > 0 && process.argv[i + 1] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[i + 1])] : [];
   return fork(__filename, ['--role', 'serve'], {
     cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...profile],
     // request log lines go nowhere, as cheaply as to a log file
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: {

@@ -9,13 +9,17 @@ import { Player } from './player';
 import { PageWatch, leakedLines } from './watch';
 
 const PAGE = `<!doctype html><body><script>
-  fetch('/api/first').then(() => {
+  fetch('/api/first', {
+    method: 'POST',
+    headers: { Authorization: 'Bearer bearer-0123456789abcdef', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'oyuncu', password: 'pw-secret' }),
+  }).then(() => {
     const root = document.createElement('div');
     root.setAttribute('data-testid', 'Auth.RegisterNew');
     root.innerHTML = '<div aria-hidden="true"><div data-testid="Main">Giriş yap</div></div><div>Giriş yap</div>';
     document.body.append(root);
     console.log('token=leaky-token-123');
-    setTimeout(() => fetch('/api/second'), 50);
+    setTimeout(() => fetch('/api/second'), 100);
     Promise.reject({ error: { error_text: 'x' } });
     setTimeout(() => { throw new Error('boom'); }, 0);
   });
@@ -24,7 +28,7 @@ const PAGE = `<!doctype html><body><script>
 let origin = '';
 const server = http.createServer((req, res) => {
   res.setHeader('content-type', req.url === '/' ? 'text/html; charset=utf-8' : 'application/json');
-  res.end(req.url === '/' ? PAGE : '{}');
+  res.end(req.url === '/' ? PAGE : JSON.stringify({ data: { id: 7, token: { data: ['answer-token-0123456789'] } } }));
 });
 
 before(async () => {
@@ -39,15 +43,17 @@ after(async () => {
 test('the watch sees errors, rejections, requests in order and screens; the player sees only what is in front', async () => {
   const context = await phoneContext(localTimeZone(), `${origin}/`);
   try {
-    const watch = await PageWatch.attach(context, origin);
+    const secrets = new Set<string>();
+    const watch = await PageWatch.attach(context, origin, (v) => secrets.add(v));
     const page = await context.newPage();
     await page.goto('/');
     const player = new Player(page);
     await player.expectScreen('Auth.RegisterNew');
     await page.waitForTimeout(300);
 
-    assert.deepEqual(watch.first('Auth.RegisterNew')?.apiBefore, ['GET /api/first']);
-    assert.deepEqual(watch.apiRequests, ['GET /api/first', 'GET /api/second']);
+    assert.deepEqual(await watch.apiStartedBefore(page, 'Auth.RegisterNew', 'shown'), ['/api/first']);
+    assert.deepEqual(watch.apiRequests, ['POST /api/first', 'GET /api/second']);
+    assert.deepEqual([...secrets].sort(), ['answer-token-0123456789', 'bearer-0123456789abcdef', 'pw-secret']);
     assert.equal(watch.saw('Main'), true);
     assert.equal(watch.pageErrors.length, 2, watch.pageErrors.join('\n'));
     assert.ok(watch.pageErrors.some((e) => e.includes('boom')));

@@ -15,7 +15,8 @@ import { ensureWebBuild, sameOriginBuildEnv } from './webBuild';
 before(() => ensureWebBuild({ env: sameOriginBuildEnv(), say: (l) => process.stderr.write(`${l}\n`) }));
 after(closeSharedBrowser);
 
-const TOKEN_KEY = 'velmora.secure.token';
+/** Where the web app keeps its sign-in token. */
+export const TOKEN_KEY = 'velmora.secure.token';
 
 export interface Journey {
   server: TestServer;
@@ -28,6 +29,8 @@ export interface Journey {
   secret(value: string): void;
   /** Puts a sign-in token into the app's storage before its next first load, as a signed-in phone has it. */
   storeToken(token: string): Promise<void>;
+  /** The sign-in token the app holds now, or null. */
+  storedToken(): Promise<string | null>;
   /** Opens the app (or a path of the server) and waits for the page to load; the first open starts the history. */
   open(urlPath?: string): Promise<void>;
 }
@@ -57,7 +60,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
     let screenshot: Buffer | null = null;
     try {
       context = await phoneContext(server.timeZone, `${server.origin}/`);
-      watch = await PageWatch.attach(context, server.origin);
+      watch = await PageWatch.attach(context, server.origin, (v) => secrets.add(v));
       const page = await context.newPage();
       const operator = new Operator(server.origin, server.adminToken, (v) => secrets.add(v));
       const ctx = context;
@@ -81,6 +84,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
             { origin: server.origin, key: TOKEN_KEY, value: token },
           );
         },
+        storedToken: () => page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY),
         async open(urlPath = '/') {
           const url = new URL(urlPath, `${server.origin}/`).href;
           if (page.url() !== 'about:blank') {

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { distDir, repoRoot } from './paths';
 
-// What the web export is made from. Tests beside the code are never bundled.
-const INPUTS = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json'];
-const SKIP = /\.test\.[cm]?[jt]sx?$|(^|\/)__mocks__(\/|$)/;
+// What the web export is made from. Tests, their mocks and src/test/ (test helpers) are never bundled.
+// Expo's export also reads these (EXPO_PUBLIC_* values) unless EXPO_NO_DOTENV is set.
+const ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
+const INPUTS = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json', ...ENV_FILES];
+const SKIP = /\.test\.[cm]?[jt]sx?$|(^|\/)__mocks__\/|^src\/test\//;
 
 const cacheDir = path.join(repoRoot, 'node_modules', '.cache', 'velmora-web');
 const stampFile = path.join(cacheDir, 'build.json');
@@ -18,17 +20,20 @@ interface Stamp {
   expoPublic: Record<string, string>;
 }
 
-/** The build-time settings a web export bakes in. */
+/** The build-time settings a web export bakes in (an empty value counts as unset, as in the app). */
 export function expoPublicOf(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(env)) if (k.startsWith('EXPO_PUBLIC_') && v !== undefined) out[k] = v;
+  for (const [k, v] of Object.entries(env)) if (k.startsWith('EXPO_PUBLIC_') && v && v.trim() !== '') out[k] = v;
+  // Whether .env files were read matters only when there are any.
+  if (env.EXPO_NO_DOTENV && ENV_FILES.some((f) => fs.existsSync(path.join(repoRoot, f)))) out.EXPO_NO_DOTENV = '1';
   return out;
 }
 
-/** The environment minus EXPO_PUBLIC_*: a build that talks to the origin it is served from. */
+/** The environment minus EXPO_PUBLIC_* and .env files: a build that talks to the origin it is served from. */
 export function sameOriginBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   const out: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) if (!k.startsWith('EXPO_PUBLIC_')) out[k] = v;
+  out.EXPO_NO_DOTENV = '1';
   return out as NodeJS.ProcessEnv;
 }
 
@@ -39,7 +44,10 @@ function newestInput(p: string): { file: string; mtime: number } | null {
   } catch {
     return null;
   }
-  if (!st.isDirectory()) return SKIP.test(p) ? null : { file: p, mtime: st.mtimeMs };
+  if (!st.isDirectory()) {
+    const rel = path.relative(repoRoot, p).split(path.sep).join('/');
+    return SKIP.test(rel) ? null : { file: p, mtime: st.mtimeMs };
+  }
   let best: { file: string; mtime: number } | null = null;
   for (const name of fs.readdirSync(p)) {
     const found = newestInput(path.join(p, name));

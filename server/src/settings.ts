@@ -81,7 +81,7 @@ export interface LoadedSettings {
   generatedAdminToken: boolean;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettings {
+export function loadSettings(env: Record<string, string | undefined> = process.env): LoadedSettings {
   const adminToken = env.ADMIN_TOKEN && env.ADMIN_TOKEN.length > 0 ? env.ADMIN_TOKEN : undefined;
   return {
     generatedAdminToken: adminToken === undefined,

@@ -1,10 +1,11 @@
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../components/theme';
 import { AppNavigator } from './AppNavigator';
+import { dispatchBackKey } from './backKey';
 import { onAppLaunched } from './launch';
 import { navigationRef } from './navigationRef';
 import type { Registry } from './registry';
@@ -22,6 +23,11 @@ interface Props {
 export function AppShell({ registry, initialState: given }: Props) {
   const [launched] = useState(onAppLaunched);
   const initialState = given ?? launched;
+  // Registered after the container's listener (parent effects run later), so it is asked first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', dispatchBackKey);
+    return () => subscription.remove();
+  }, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

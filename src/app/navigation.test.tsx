@@ -1,5 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 import {
+  useBackKey,
   useScreenAppear,
   useScreenBase,
   useScreenDisappear,
@@ -148,4 +149,22 @@ test('appear, disappear, first shown and end of the push animation', async () =>
   const of = (key: string) => events.filter((e) => e.endsWith(key)).map((e) => e.split(' ')[0]);
   expect(of(home)).toEqual(['appear', 'first', 'transitionEnd', 'disappear']);
   expect(of(main)).toEqual(['appear', 'first', 'transitionEnd', 'disappear', 'appear']);
+});
+
+test('a screen may take the back key while it is in front, and only then', async () => {
+  const taken = jest.fn(() => true);
+  function Guarded(props: { params: object }) {
+    useBackKey(taken);
+    return <Probe {...props} />;
+  }
+  const app = render('Home', { params: { questionId: 1 }, below: [{ name: 'Main' }], screens: { ...probes, Home: Guarded } });
+  expect(app.pressBack()).toBe(true);
+  expect(taken).toHaveBeenCalledTimes(1);
+  expect(app.stackNames()).toEqual(['Main', 'Home']);
+
+  await press(app, 'open profile');
+  expect(app.pressBack()).toBe(true);
+  await settle();
+  expect(taken).toHaveBeenCalledTimes(1);
+  expect(app.stackNames()).toEqual(['Main', 'Home']);
 });

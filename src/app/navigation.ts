@@ -3,8 +3,8 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { BackHandler } from 'react-native';
 import { colors } from '../components/theme';
+import { onBackKey } from './backKey';
 import { navigationRef, type StackParamList } from './navigationRef';
 import { dismissOverlay, showOverlay } from './overlays';
 import type { OverlayParams, ParamsArg, ScreenName, StackScreenName } from './screenParams';
@@ -215,19 +215,23 @@ export function useTransitionEnd(callback: () => void): void {
  */
 export function useBackKey(handler: () => boolean): void {
   const latest = useLatest(handler);
-  const subscription = useRef<{ remove(): void } | null>(null);
+  const off = useRef<(() => void) | null>(null);
   const stop = () => {
-    subscription.current?.remove();
-    subscription.current = null;
+    off.current?.();
+    off.current = null;
   };
   useScreenAppear(() => {
     stop();
-    subscription.current = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
+    off.current = onBackKey(() => latest.current());
   });
   useScreenDisappear(stop);
 }
 
-/** Presentation every screen gets: no framework top bar, the app background. */
+/**
+ * Presentation every screen gets: no framework top bar, the app background.
+ * The JS stack starts a push animation only after the new card's first frames
+ * are drawn, so a pushed screen is never shown half-built.
+ */
 export const presentationDefaults: StackNavigationOptions = {
   headerShown: false,
   cardStyle: { backgroundColor: colors.background },

@@ -10,10 +10,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { icons, images } from '../assets';
 import { getNumberFormat, headerTarget, remainingTimeText } from '../competition/rules';
 import type { SelectedCompetition } from '../competition/types';
 import { useAppSelector } from '../store';
-import { icons } from './icons';
 import { colors, fonts, fontSize } from './theme';
 
 export const HEADER_TICK_MS = 1000;
@@ -95,7 +95,7 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
           <Image
             accessible
             accessibilityLabel="logo"
-            source={icons.logoSmall}
+            source={images.logoSmall}
             style={styles.logo}
             resizeMode="contain"
           />

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { onBackKey } from '../app/backKey';
 import { colors, fonts, fontSize } from './theme';
 
 export interface PopupModalProps {
@@ -17,8 +18,7 @@ export function PopupModal({ visible, desc, centerBtn }: PopupModalProps) {
   // The back key neither closes the dialog nor leaves the screen under it.
   useEffect(() => {
     if (!visible) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', consume);
-    return () => sub.remove();
+    return onBackKey(consume);
   }, [visible]);
 
   return (

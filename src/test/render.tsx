@@ -75,9 +75,7 @@ function pressBack(): boolean {
 }
 
 function fakeTimersOn(): boolean {
-  return (
-    jest.isMockFunction(setTimeout) || Object.prototype.hasOwnProperty.call(setTimeout, 'clock')
-  );
+  return jest.isMockFunction(setTimeout) || Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
 }
 
 function stackState(id: StackId, routes: Route[]): InitialState {

@@ -132,6 +132,9 @@ export function readCompetition(body: Body, existing?: CompetitionRow): Competit
   const input: CompetitionInput = { fields: f };
   if (has('hints')) input.hints = hints(body.hints);
   if (has('answers')) input.answers = answers(body.answers);
+  if (existing && Object.keys(f).length === 0 && !input.hints && !input.answers) {
+    throw badRequest('Değiştirilecek alan yok.');
+  }
 
   // Rules over the merged record.
   const merged = { ...existing, ...f };

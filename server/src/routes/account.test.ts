@@ -90,7 +90,8 @@ describe('registration and sign-in', () => {
   });
 
   test('a missing, malformed or unknown token is a 401 with a body', async () => {
-    for (const headers of [{}, { authorization: 'Bearer nope' }, { authorization: `Bearer ${'A'.repeat(43)}` }]) {
+    const variants: Record<string, string>[] = [{}, { authorization: 'Bearer nope' }, { authorization: `Bearer ${'A'.repeat(43)}` }];
+    for (const headers of variants) {
       const res = await server.call('GET', '/api/users/me', undefined, { headers });
       assert.equal(res.status, 401);
       assert.equal(typeof res.body.error.error_text, 'string');

@@ -1,0 +1,26 @@
+import * as Application from 'expo-application';
+import type { DeviceInfo } from './types';
+import { fakes } from './testing';
+
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.4.1',
+  getAndroidId: jest.fn(() => 'android-id'),
+  getIosIdForVendorAsync: jest.fn(async () => 'VENDOR-ID'),
+}));
+
+// The global setup maps './device' to a fake; this is the real native adapter (jest runs as iOS).
+const { device } = jest.requireActual('./device') as { device: DeviceInfo };
+
+test('the iOS vendor id, the installed version and the OS name', async () => {
+  await expect(device.getUniqueId()).resolves.toBe('VENDOR-ID');
+  expect(device.getVersion()).toBe('1.4.1');
+  expect(device.getOsName()).toBe('ios');
+});
+
+test('no vendor id: one generated id, kept in storage and stable', async () => {
+  jest.mocked(Application.getIosIdForVendorAsync).mockResolvedValue(null);
+  const [a, b] = await Promise.all([device.getUniqueId(), device.getUniqueId()]);
+  expect(a).toMatch(/^[0-9a-f-]{36}$/);
+  expect(b).toBe(a);
+  expect(fakes.keyValueStorage.get('velmora.device_id')).toBe(a);
+});
