@@ -114,6 +114,10 @@ export class Operator {
     return { id: String(made.id) };
   }
 
+  competitions<T = Record<string, unknown>>(): Promise<T[]> {
+    return this.data<T[]>('GET', '/admin/competitions');
+  }
+
   changeCompetition(id: string, change: CompetitionChange): Promise<unknown> {
     return this.request('PATCH', `/admin/competitions/${encodeURIComponent(id)}`, change);
   }

@@ -111,6 +111,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     headers: { Accept: 'application/json' },
+    // Bearer tokens only; without this, same-origin web requests first wait
+    // for an asynchronous cookie read and leave after the next frame.
+    withXSRFToken: false,
   });
 
   http.interceptors.request.use(async (cfg) => {

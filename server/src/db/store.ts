@@ -276,9 +276,20 @@ function statements(db: Database.Database) {
 
 type Statements = ReturnType<typeof statements>;
 
+interface PendingAnswer {
+  competitionId: number;
+  userId: number;
+  answer: string;
+  result: string;
+  now: number;
+  done: (err?: Error) => void;
+}
+
 export class Store {
   readonly db: Database.Database;
   private readonly s: Statements;
+  private pendingAnswers: PendingAnswer[] = [];
+  private flushScheduled = false;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -292,7 +303,9 @@ export class Store {
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.flushAnswers();
+    this.db.close();
   }
 
   /** Nothing an operator or a player made yet. */
@@ -544,8 +557,42 @@ export class Store {
     return this.s.isAccepted.get(competitionId, key) !== undefined;
   }
 
-  recordAnswer(competitionId: number, userId: number, answer: string, result: string, now: number): void {
-    this.s.recordAnswer.run(competitionId, userId, answer, result, now);
+  /**
+   * Stores an answer; resolves once it is committed. Answers arriving in the same turn of the event
+   * loop share one commit, which keeps a burst of wrong answers from queueing behind the disk.
+   */
+  recordAnswer(competitionId: number, userId: number, answer: string, result: string, now: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pendingAnswers.push({
+        competitionId,
+        userId,
+        answer,
+        result,
+        now,
+        done: (err) => (err ? reject(err) : resolve()),
+      });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flushAnswers());
+      }
+    });
+  }
+
+  /** Commits the answers waiting for the next group commit. */
+  flushAnswers(): void {
+    this.flushScheduled = false;
+    const batch = this.pendingAnswers;
+    if (batch.length === 0) return;
+    this.pendingAnswers = [];
+    try {
+      this.transaction(() => {
+        for (const a of batch) this.s.recordAnswer.run(a.competitionId, a.userId, a.answer, a.result, a.now);
+      });
+    } catch (err) {
+      for (const a of batch) a.done(err as Error);
+      return;
+    }
+    for (const a of batch) a.done();
   }
 
   /**
@@ -553,6 +600,8 @@ export class Store {
    * same transaction. False when someone else won first or the time ran out.
    */
   claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): boolean {
+    // Earlier answers keep their place before the winning one.
+    this.flushAnswers();
     return this.transaction(() => {
       const won = this.s.claimWin.run(userId, now, prizeCents, now, competitionId, now, now).changes === 1;
       if (won) {
@@ -565,6 +614,7 @@ export class Store {
   }
 
   myAnswers(competitionId: number, userId: number): { answer: string; created_at: number }[] {
+    this.flushAnswers();
     return this.s.myAnswers.all(competitionId, userId) as { answer: string; created_at: number }[];
   }
 

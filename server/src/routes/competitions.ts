@@ -69,11 +69,11 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
     if (now < c.start_date) throw fail(403, COMPETITION_TEXTS.notStarted);
     const state = stateOf(c, now);
     if (state !== '0') {
-      store.recordAnswer(c.id, user.id, answer, state === '2' ? 'questionFinished' : 'hasWinner', now);
+      await store.recordAnswer(c.id, user.id, answer, state === '2' ? 'questionFinished' : 'hasWinner', now);
       throw refusal(state);
     }
     if (!store.isAccepted(c.id, answerKey(answer))) {
-      store.recordAnswer(c.id, user.id, answer, 'wrong', now);
+      await store.recordAnswer(c.id, user.id, answer, 'wrong', now);
       return { data: false };
     }
     const prizeCents = currentPrizeCents(c, now);
@@ -83,7 +83,7 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
     }
     // Someone else's answer won the update (or the deadline passed meanwhile).
     const after = stateOf(store.competitionById(c.id) as CompetitionRow, now);
-    store.recordAnswer(c.id, user.id, answer, after === '2' ? 'questionFinished' : 'hasWinner', now);
+    await store.recordAnswer(c.id, user.id, answer, after === '2' ? 'questionFinished' : 'hasWinner', now);
     throw refusal(after === '2' ? '2' : '1');
   });
 
