@@ -264,14 +264,19 @@ async function main(): Promise<void> {
     if (created.status !== 200) throw new Error(`creating a competition: ${created.status} ${created.body}`);
     const questionId = (JSON.parse(created.body) as { data: { id: number } }).data.id;
 
+    // One player per connection, and one winner per fan-out round. Password hashing is slow on purpose,
+    // so a few at a time.
     const players: string[] = [];
-    for (let i = 0; i < CONNECTIONS + rounds; i++) {
-      const made = await request(port, 'POST', '/admin/users', {
-        body: { username: `bench${i}x${randomBytes(3).toString('hex')}`, password: randomBytes(12).toString('hex') },
-        headers: admin,
+    for (let i = 0; i < CONNECTIONS + rounds; i += 8) {
+      const batch = Array.from({ length: Math.min(8, CONNECTIONS + rounds - i) }, async (_, j) => {
+        const made = await request(port, 'POST', '/admin/users', {
+          body: { username: `bench${i + j}x${randomBytes(3).toString('hex')}`, password: randomBytes(12).toString('hex') },
+          headers: admin,
+        });
+        if (made.status !== 200) throw new Error(`creating a player: ${made.status} ${made.body}`);
+        return (JSON.parse(made.body) as { data: { token: string } }).data.token;
       });
-      if (made.status !== 200) throw new Error(`creating a player: ${made.status} ${made.body}`);
-      players.push((JSON.parse(made.body) as { data: { token: string } }).data.token);
+      players.push(...(await Promise.all(batch)));
     }
 
     const warmupMs = 1000;
@@ -307,7 +312,9 @@ async function main(): Promise<void> {
         body: { answer: 'Doğru Cevap ', question_id: id },
         headers: { authorization: `Bearer ${players[CONNECTIONS + r]}` },
       });
-      if (won.status !== 200) throw new Error(`winning answer: ${won.status} ${won.body}`);
+      if (won.status !== 200 || (JSON.parse(won.body) as { data: unknown }).data !== true) {
+        throw new Error(`the winning answer was not accepted: ${won.status} ${won.body}`);
+      }
       await new Promise((res) => setTimeout(res, 200));
     }
     const reports = fanouts.map((p) => once<{ arrivals: Record<string, number[]> }>(p, 'arrivals'));

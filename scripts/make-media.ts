@@ -22,28 +22,48 @@ interface Clip {
 }
 
 const clips: Clip[] = [
-  { file: 'hint1.mp4', seconds: 4, colors: ['0x0f2027', '0x2c5364'], title: 'İPUCU 1', lines: ['Bir zamanlar', 'bir başkent…'] },
-  { file: 'hint2.mp4', seconds: 4, colors: ['0x2f0743', '0x6a3093'], title: 'İPUCU 2', lines: ['Yedi tepe', 've iki kıta'] },
+  { file: 'hint1.mp4', seconds: 4, colors: ['#0f2027', '#2c5364'], title: 'İPUCU 1', lines: ['Bir zamanlar', 'bir başkent…'] },
+  { file: 'hint2.mp4', seconds: 4, colors: ['#2f0743', '#6a3093'], title: 'İPUCU 2', lines: ['Yedi tepe', 've iki kıta'] },
   {
     file: 'howto.mp4',
     seconds: 6,
-    colors: ['0x141e30', '0x243b55'],
+    colors: ['#141e30', '#243b55'],
     title: 'Nasıl Oynanır?',
     lines: ['1. İpuçlarını izle', '2. Cevabını yaz', '3. İlk doğru cevap', 'ödülü kazanır'],
   },
-  { file: 'explain.mp4', seconds: 4, colors: ['0x134e5e', '0x71b280'], title: 'CEVAP', lines: ['Doğru cevabın', 'hikâyesi'] },
+  { file: 'explain.mp4', seconds: 4, colors: ['#134e5e', '#71b280'], title: 'CEVAP', lines: ['Doğru cevabın', 'hikâyesi'] },
 ];
 
-function makeClip(clip: Clip, tmp: string): void {
+async function makeClip(clip: Clip, tmp: string): Promise<void> {
+  const base = path.join(tmp, path.basename(clip.file, '.mp4'));
   const textFile = (name: string, text: string): string => {
-    const file = path.join(tmp, `${path.basename(clip.file, '.mp4')}-${name}.txt`);
-    fs.writeFileSync(file, text);
-    return file;
+    fs.writeFileSync(`${base}-${name}.txt`, text);
+    return `${base}-${name}.txt`;
   };
+  // A still diagonal gradient and a soft light that drifts across it: calm motion, same bytes every run.
+  const background = `${base}-bg.png`;
+  const glow = `${base}-glow.png`;
+  await sharp(
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${clip.colors[0]}"/><stop offset="1" stop-color="${clip.colors[1]}"/>
+      </linearGradient></defs><rect width="${W}" height="${H}" fill="url(#g)"/></svg>`),
+  )
+    .png()
+    .toFile(background);
+  await sharp(
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="420" height="420">
+      <defs><radialGradient id="r"><stop offset="0" stop-color="#fff" stop-opacity="0.22"/>
+      <stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
+      <circle cx="210" cy="210" r="210" fill="url(#r)"/></svg>`),
+  )
+    .png()
+    .toFile(glow);
   const d = clip.seconds;
   const filters = [
+    `[0][1]overlay=x='-210+(W-210)*t/${d}':y='H*0.55-210+80*sin(t*1.2)'[lit]`,
     // progress bar sliding in from the left over the whole clip
-    `[0][1]overlay=x='-W+W*t/${d}':y=H-36`,
+    `[lit][2]overlay=x='-W+W*t/${d}':y=H-36`,
     `drawbox=x=20:y=20:w=iw-40:h=ih-40:color=white@0.22:t=2`,
     `drawtext=fontfile=${FONT_BOLD}:textfile=${textFile('brand', 'VELMORA')}:fontsize=18:fontcolor=white@0.7:x=(w-text_w)/2:y=48`,
     `drawtext=fontfile=${FONT_BOLD}:textfile=${textFile('title', clip.title)}:fontsize=${clip.title.length > 9 ? 32 : 40}:fontcolor=0xffd54f:` +
@@ -61,15 +81,15 @@ function makeClip(clip: Clip, tmp: string): void {
     'ffmpeg',
     [
       '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i',
-      `gradients=s=${W}x${H}:r=${FPS}:d=${d}:c0=${clip.colors[0]}:c1=${clip.colors[1]}:x0=0:y0=0:x1=${W}:y1=${H}:speed=0.03`,
+      '-loop', '1', '-framerate', String(FPS), '-t', String(d), '-i', background,
+      '-loop', '1', '-framerate', String(FPS), '-t', String(d), '-i', glow,
       '-f', 'lavfi', '-i', `color=c=0xffd54f:s=${W}x4:r=${FPS}:d=${d}`,
       '-filter_complex', filters.join(','),
       '-t', String(d),
       // Baseline + yuv420p + faststart: plays on every phone and in Chromium, starts before fully loaded.
       '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p',
       '-preset', 'slow', '-crf', '30', '-maxrate', '500k', '-bufsize', '1000k', '-g', String(FPS * 2),
-      '-movflags', '+faststart', '-an',
+      '-movflags', '+faststart', '-an', '-fflags', '+bitexact', '-map_metadata', '-1', '-threads', '1',
       path.join(OUT, clip.file),
     ],
     { stdio: 'inherit' },
@@ -151,7 +171,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'make-media-'));
   try {
-    for (const clip of clips) makeClip(clip, tmp);
+    for (const clip of clips) await makeClip(clip, tmp);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

@@ -1,7 +1,6 @@
 import { useEffect, useReducer } from 'react';
 import {
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,6 +13,7 @@ import { icons, images } from '../assets';
 import { getNumberFormat, headerTarget, remainingTimeText } from '../competition/rules';
 import type { SelectedCompetition } from '../competition/types';
 import { useAppSelector } from '../store';
+import { IconButton } from './IconButton';
 import { colors, fonts, fontSize } from './theme';
 
 export const HEADER_TICK_MS = 1000;
@@ -81,15 +81,7 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
     <View style={[styles.bar, { paddingTop: insets.top }, headerStyle]}>
       <View style={styles.side}>
         {backBtn ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Bir önceki sayfaya dön"
-            onPress={backBtn}
-            hitSlop={10}
-            style={styles.iconButton}
-          >
-            <Image source={icons.back} style={styles.icon} resizeMode="contain" />
-          </Pressable>
+          <IconButton icon={icons.back} label="Bir önceki sayfaya dön" onPress={backBtn} />
         ) : null}
         {logo ? (
           <Image
@@ -117,15 +109,7 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
       </View>
       <View style={[styles.side, styles.right]}>
         {rightBtn ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Ayarlar sayfasına git"
-            onPress={goToSettings}
-            hitSlop={10}
-            style={styles.iconButton}
-          >
-            <Image source={icons.menu} style={styles.icon} resizeMode="contain" />
-          </Pressable>
+          <IconButton icon={icons.menu} label="Ayarlar sayfasına git" onPress={goToSettings} />
         ) : null}
       </View>
     </View>
@@ -143,8 +127,6 @@ const styles = StyleSheet.create({
   side: { width: 92, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
-  iconButton: { padding: 6 },
-  icon: { width: 24, height: 24 },
   logo: { width: 44, height: 44, marginLeft: 4 },
   title: { ...fonts.bebas, color: colors.white, fontSize: fontSize(22), textAlign: 'center' },
   prize: { ...fonts.bebas, color: colors.headerDate, fontSize: fontSize(22), textAlign: 'center' },

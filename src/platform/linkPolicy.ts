@@ -1,3 +1,5 @@
+import { log } from './log';
+
 // Links come from outside (server settings, hint records), so only the web and the
 // schemes the app builds itself (WhatsApp, Telegram, the two stores) are ever opened.
 export const ALLOWED_LINK_SCHEMES: readonly string[] = [
@@ -40,4 +42,20 @@ export function checkLink(input: unknown): LinkCheck {
     return { ok: false, reason: `malformed ${scheme} link` };
   }
   return { ok: true, url, scheme };
+}
+
+/** Opens a link through `open` once it passes the check; never rejects. */
+export async function openCheckedLink(url: unknown, open: (url: string) => void | Promise<unknown>): Promise<boolean> {
+  const check = checkLink(url);
+  if (!check.ok) {
+    log.warn(`links: refused (${check.reason})`);
+    return false;
+  }
+  try {
+    await open(check.url);
+    return true;
+  } catch {
+    log.warn(`links: ${check.scheme} link not opened`);
+    return false;
+  }
 }

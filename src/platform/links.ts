@@ -1,5 +1,5 @@
 import { Linking, Platform, Share } from 'react-native';
-import { checkLink } from './linkPolicy';
+import { openCheckedLink } from './linkPolicy';
 import { errorName } from './errorName';
 import { log } from './log';
 import type { Links } from './types';
@@ -7,20 +7,7 @@ import type { Links } from './types';
 export { ALLOWED_LINK_SCHEMES } from './linkPolicy';
 
 export const links: Links = {
-  async openLink(url) {
-    const check = checkLink(url);
-    if (!check.ok) {
-      log.warn(`links: refused (${check.reason})`);
-      return false;
-    }
-    try {
-      await Linking.openURL(check.url);
-      return true;
-    } catch {
-      log.warn(`links: ${check.scheme} link not opened`);
-      return false;
-    }
-  },
+  openLink: (url) => openCheckedLink(url, (checked) => Linking.openURL(checked)),
   async share({ message, url, title }) {
     try {
       // Android's sheet takes no separate url: it travels in the message.

@@ -1,5 +1,5 @@
 import { errorName } from './errorName';
-import { checkLink } from './linkPolicy';
+import { openCheckedLink } from './linkPolicy';
 import { log } from './log';
 import type { Links } from './types';
 
@@ -23,20 +23,7 @@ const browserEnv = (): WebLinkEnv => ({
 
 export function createWebLinks(env: () => WebLinkEnv = browserEnv): Links {
   return {
-    async openLink(url) {
-      const check = checkLink(url);
-      if (!check.ok) {
-        log.warn(`links: refused (${check.reason})`);
-        return false;
-      }
-      try {
-        env().open(check.url);
-        return true;
-      } catch {
-        log.warn(`links: ${check.scheme} link not opened`);
-        return false;
-      }
-    },
+    openLink: (url) => openCheckedLink(url, (checked) => env().open(checked)),
     // The Web Share API where the browser has it; otherwise the text goes to the clipboard.
     async share({ message, url, title }) {
       const nav = env().navigator;

@@ -3,7 +3,7 @@ import { log } from './log';
 import { createHttpRemoteConfig } from './remoteConfigHttp';
 import type { RemoteConfig } from './types';
 
-// A provider (a hosted remote-config service) can be plugged in at start-up; by default
+// A provider (a hosted remote-config service) can be plugged in at start-up; by default,
 // the values come from the server's remote-configuration endpoint, as on web.
 const httpProvider = createHttpRemoteConfig({ url: () => config.remoteConfigUrl });
 let provider: RemoteConfig = httpProvider;

@@ -186,9 +186,7 @@ function statements(db: Database.Database) {
     ledger: p('INSERT INTO wallet_entries (user_id, amount_cents, kind, ref_id, created_at) VALUES (?, ?, ?, ?, ?)'),
 
     insertToken: p('INSERT INTO tokens (user_id, token_hash, created_at, reset_until) VALUES (?, ?, ?, ?)'),
-    tokenUser: p(
-      `SELECT t.id AS token_id, t.reset_until, u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-    ),
+    tokenByHash: p('SELECT id, user_id, reset_until FROM tokens WHERE token_hash = ?'),
     clearReset: p('UPDATE tokens SET reset_until = NULL WHERE id = ?'),
     revokeAll: p('DELETE FROM tokens WHERE user_id = ?'),
     revokeOthers: p('DELETE FROM tokens WHERE user_id = ? AND id <> ?'),
@@ -231,7 +229,7 @@ function statements(db: Database.Database) {
     answersOf: p('SELECT competition_id, answer FROM accepted_answers WHERE competition_id = ? ORDER BY id'),
     deleteAnswers: p('DELETE FROM accepted_answers WHERE competition_id = ?'),
     insertAnswerKey: p('INSERT INTO accepted_answers (competition_id, answer, answer_key) VALUES (?, ?, ?)'),
-    isAccepted: p('SELECT 1 FROM accepted_answers WHERE competition_id = ? AND answer_key = ? LIMIT 1'),
+    answerKeys: p('SELECT answer_key FROM accepted_answers WHERE competition_id = ?'),
     touchCompetition: p('UPDATE competitions SET updated_at = ? WHERE id = ?'),
     claimWin: p(
       `UPDATE competitions SET has_winner = '1', winner_user_id = ?, won_at = ?, won_prize_cents = ?, updated_at = ?
@@ -276,6 +274,18 @@ function statements(db: Database.Database) {
 
 type Statements = ReturnType<typeof statements>;
 
+interface CachedSession {
+  tokenId: number;
+  userId: number;
+  resetUntil: number | null;
+}
+
+/** What judging an answer needs of a competition. */
+export interface AnswerSheet {
+  row: CompetitionRow;
+  keys: Set<string>;
+}
+
 interface PendingAnswer {
   competitionId: number;
   userId: number;
@@ -289,6 +299,12 @@ export class Store {
   readonly db: Database.Database;
   private readonly s: Statements;
   private pendingAnswers: PendingAnswer[] = [];
+  // Hot-path caches for signed-in requests and answers. This Store is the only writer of the
+  // file, and every method that changes a cached row drops it first, so they are never stale
+  // (a rolled-back change only costs a re-read). Callers must not mutate the returned rows.
+  private readonly sessions = new Map<string, CachedSession>();
+  private readonly sheets = new Map<number, AnswerSheet>();
+  private readonly users = new Map<number, UserRow>();
   private flushScheduled = false;
 
   constructor(file: string) {
@@ -320,7 +336,14 @@ export class Store {
   // ---- accounts
 
   userById(id: number): UserRow | undefined {
-    return this.s.userById.get(id) as UserRow | undefined;
+    let user = this.users.get(id);
+    if (!user) {
+      user = this.s.userById.get(id) as UserRow | undefined;
+      if (!user) return undefined;
+      if (this.users.size >= 100_000) this.users.clear();
+      this.users.set(id, user);
+    }
+    return user;
   }
 
   userByUsername(username: string): UserRow | undefined {
@@ -365,6 +388,7 @@ export class Store {
     id: number,
     u: { username: string; passwordHash: string; deviceId: string; platform: string; now: number },
   ): boolean {
+    this.users.delete(id);
     try {
       const info = this.s.completeUser.run(
         u.username,
@@ -387,6 +411,7 @@ export class Store {
     id: number,
     p: { name: string; email: string; phone: string; phoneKey: string | null; iban: string; now: number },
   ): void {
+    this.users.delete(id);
     try {
       this.s.updateProfile.run({
         id,
@@ -406,11 +431,16 @@ export class Store {
 
   /** New password; every other sign-in of the account ends. */
   setPassword(userId: number, passwordHash: string, keepTokenId: number, now: number): void {
-    this.transaction(() => {
-      this.s.setPassword.run(passwordHash, now, userId);
-      this.s.revokeOthers.run(userId, keepTokenId);
-      this.s.clearReset.run(keepTokenId);
-    });
+    this.users.delete(userId);
+    try {
+      this.transaction(() => {
+        this.s.setPassword.run(passwordHash, now, userId);
+        this.s.revokeOthers.run(userId, keepTokenId);
+        this.s.clearReset.run(keepTokenId);
+      });
+    } finally {
+      this.sessions.clear();
+    }
   }
 
   // ---- tokens
@@ -422,16 +452,26 @@ export class Store {
   }
 
   userByToken(token: string): { user: UserRow; tokenId: number; resetUntil: number | null } | undefined {
-    const row = this.s.tokenUser.get(hashSecret(token)) as
-      | (UserRow & { token_id: number; reset_until: number | null })
-      | undefined;
-    if (!row) return undefined;
-    const { token_id, reset_until, ...user } = row;
-    return { user, tokenId: token_id, resetUntil: reset_until };
+    const hash = hashSecret(token);
+    let session = this.sessions.get(hash);
+    if (!session) {
+      const row = this.s.tokenByHash.get(hash) as { id: number; user_id: number; reset_until: number | null } | undefined;
+      if (!row) return undefined;
+      session = { tokenId: row.id, userId: row.user_id, resetUntil: row.reset_until };
+      if (this.sessions.size >= 100_000) this.sessions.clear();
+      this.sessions.set(hash, session);
+    }
+    const user = this.userById(session.userId);
+    if (!user) return undefined;
+    return { user, tokenId: session.tokenId, resetUntil: session.resetUntil };
   }
 
   revokeTokens(userId: number): number {
-    return this.s.revokeAll.run(userId).changes;
+    try {
+      return this.s.revokeAll.run(userId).changes;
+    } finally {
+      this.sessions.clear();
+    }
   }
 
   // ---- SMS codes
@@ -489,6 +529,7 @@ export class Store {
     answers: AnswerFields[] | undefined,
     now: number,
   ): void {
+    this.sheets.delete(id);
     this.transaction(() => {
       const columns = COMPETITION_COLUMNS.filter((k) => c[k] !== undefined);
       if (columns.length > 0) {
@@ -546,6 +587,7 @@ export class Store {
   }
 
   releaseHint(competitionId: number, ord: number, now: number): boolean {
+    this.sheets.delete(competitionId);
     return this.transaction(() => {
       const changed = this.s.releaseHint.run(competitionId, ord).changes === 1;
       if (changed) this.s.touchCompetition.run(now, competitionId);
@@ -553,8 +595,17 @@ export class Store {
     });
   }
 
-  isAccepted(competitionId: number, key: string): boolean {
-    return this.s.isAccepted.get(competitionId, key) !== undefined;
+  answerSheet(competitionId: number): AnswerSheet | undefined {
+    let sheet = this.sheets.get(competitionId);
+    if (!sheet) {
+      const row = this.competitionById(competitionId);
+      if (!row) return undefined;
+      const keys = (this.s.answerKeys.all(competitionId) as { answer_key: string }[]).map((r) => r.answer_key);
+      sheet = { row, keys: new Set(keys) };
+      if (this.sheets.size >= 10_000) this.sheets.clear();
+      this.sheets.set(competitionId, sheet);
+    }
+    return sheet;
   }
 
   /**
@@ -573,7 +624,7 @@ export class Store {
       });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
-        setImmediate(() => this.flushAnswers());
+        setTimeout(() => this.flushAnswers(), 2);
       }
     });
   }
@@ -602,9 +653,11 @@ export class Store {
   claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): boolean {
     // Earlier answers keep their place before the winning one.
     this.flushAnswers();
+    this.sheets.delete(competitionId);
     return this.transaction(() => {
       const won = this.s.claimWin.run(userId, now, prizeCents, now, competitionId, now, now).changes === 1;
       if (won) {
+        this.users.delete(userId);
         this.s.credit.run(prizeCents, now, userId);
         this.s.ledger.run(userId, prizeCents, 'win', competitionId, now);
         this.s.recordAnswer.run(competitionId, userId, answer, 'correct', now);
@@ -668,6 +721,7 @@ export class Store {
    * (so a concurrent win or request cannot be paid twice). Null when the balance changed.
    */
   requestPayout(user: UserRow, amountCents: number, now: number): PrizeRequestRow | null {
+    this.users.delete(user.id);
     return this.transaction(() => {
       if (this.s.takeBalance.run(now, user.id, amountCents).changes !== 1) return null;
       const info = this.s.insertRequest.run(user.id, amountCents, user.name, user.iban, user.phone, user.email, now, now);
@@ -695,6 +749,7 @@ export class Store {
       if (this.s.decideRequest.run(status, now, id).changes !== 1) return null;
       const row = this.s.requestById.get(id) as PrizeRequestRow;
       if (status === 2) {
+        this.users.delete(row.user_id);
         this.s.credit.run(row.prize_cents, now, row.user_id);
         this.s.ledger.run(row.user_id, row.prize_cents, 'refund', id, now);
       }

@@ -72,7 +72,7 @@ export async function createBroker(opts: { username: string; password: string })
     // aedes writes each MQTT packet in several corked pieces; without this every piece would go out as
     // its own WebSocket frame and system call, which makes a fan-out to many clients several times slower.
     stream._writev = (chunks, callback) => {
-      stream._write(Buffer.concat(chunks.map((c) => c.chunk as Buffer)), 'buffer', callback);
+      stream._write(Buffer.concat(chunks.map((c) => c.chunk as Buffer)), 'buffer' as BufferEncoding, callback);
     };
     // aedes attaches its own error handler to the stream; this one covers the gap before it does.
     stream.on('error', () => ws.terminate());

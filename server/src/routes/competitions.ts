@@ -60,8 +60,9 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
     const competitionId = id(body.question_id, COMPETITION_TEXTS.notFound);
     // A prize needs a registered winner with a name to announce and an account to pay.
     if (!user.username) throw fail(403, COMPETITION_TEXTS.registerFirst);
-    const c = store.competitionById(competitionId);
-    if (!c) throw fail(404, COMPETITION_TEXTS.notFound);
+    const sheet = store.answerSheet(competitionId);
+    if (!sheet) throw fail(404, COMPETITION_TEXTS.notFound);
+    const c = sheet.row;
     const wait = ctx.limiters.answersPerPlayer.take(`u${user.id}`);
     if (wait > 0) throw tooMany(COMPETITION_TEXTS.answerLimit, wait);
 
@@ -72,7 +73,7 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
       await store.recordAnswer(c.id, user.id, answer, state === '2' ? 'questionFinished' : 'hasWinner', now);
       throw refusal(state);
     }
-    if (!store.isAccepted(c.id, answerKey(answer))) {
+    if (!sheet.keys.has(answerKey(answer))) {
       await store.recordAnswer(c.id, user.id, answer, 'wrong', now);
       return { data: false };
     }
