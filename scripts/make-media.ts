@@ -89,7 +89,9 @@ async function makeClip(clip: Clip, tmp: string): Promise<void> {
       // Baseline + yuv420p + faststart: plays on every phone and in Chromium, starts before fully loaded.
       '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p',
       '-preset', 'slow', '-crf', '30', '-maxrate', '500k', '-bufsize', '1000k', '-g', String(FPS * 2),
-      '-movflags', '+faststart', '-an', '-fflags', '+bitexact', '-map_metadata', '-1', '-threads', '1',
+      '-movflags', '+faststart', '-an',
+      // one thread and bit-exact muxing: the same bytes every run, so re-running changes no committed file
+      '-fflags', '+bitexact', '-map_metadata', '-1', '-threads', '1',
       path.join(OUT, clip.file),
     ],
     { stdio: 'inherit' },
@@ -168,6 +170,14 @@ function pictureSvg(p: Picture): string {
 }
 
 async function main(): Promise<void> {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
+  } catch {
+    throw new Error('ffmpeg is needed (Debian: apt-get install ffmpeg)');
+  }
+  for (const font of [FONT, FONT_BOLD]) {
+    if (!fs.existsSync(font)) throw new Error(`font missing: ${font} (Debian: apt-get install fonts-dejavu-core)`);
+  }
   fs.mkdirSync(OUT, { recursive: true });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'make-media-'));
   try {

@@ -134,7 +134,7 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
     if (settings.mqttTcpPort !== undefined) mqttTcpPort = await broker.listenTcp(settings.mqttTcpPort, settings.host);
   } catch (err) {
     await Promise.allSettled([app.close(), broker.close(), push.close()]);
-    store.close();
+    await store.close();
     throw err;
   }
   const address = app.server.address();
@@ -154,7 +154,7 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
       closing ??= (async () => {
         await Promise.allSettled([push.close(), broker.close()]);
         await app.close();
-        store.close();
+        await store.close();
       })();
       return closing;
     },

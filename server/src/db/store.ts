@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashSecret, newToken } from '../security/tokens';
+import { startCheckpointer, type Checkpointer } from './checkpointer';
 import { SCHEMA } from './schema';
 
 // The one module that speaks SQL. Every statement is prepared once with bound parameters.
@@ -298,6 +299,7 @@ interface PendingAnswer {
 export class Store {
   readonly db: Database.Database;
   private readonly s: Statements;
+  private readonly checkpointer: Checkpointer;
   private pendingAnswers: PendingAnswer[] = [];
   // Hot-path caches for signed-in requests and answers. This Store is the only writer of the
   // file, and every method that changes a cached row drops it first, so they are never stale
@@ -315,12 +317,16 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.checkpointer = startCheckpointer(file);
     this.s = statements(this.db);
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (!this.db.open) return;
     this.flushAnswers();
+    await this.checkpointer.stop();
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();
   }
 

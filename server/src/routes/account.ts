@@ -268,7 +268,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: withToken(user, token) };
   });
 
-  app.get('/api/users/savePrize', async (req) => {
+  // A GET that changes state (the app's wire form); at least no HEAD twin may trigger it.
+  app.get('/api/users/savePrize', { exposeHeadRoute: false }, async (req) => {
     const { user } = signedIn(ctx, req);
     const limitText = store.settingsOf('prize_limit')[0]?.desc.trim() ?? '';
     const limit = limitText === '' ? NaN : Number(limitText);
