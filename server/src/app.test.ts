@@ -76,6 +76,15 @@ describe('one port for everything', () => {
 });
 
 describe('settings and start-up', () => {
+  test('a taken port fails the start and leaves nothing running', async () => {
+    const first = await startServer();
+    try {
+      await assert.rejects(startServer({ port: first.port }), /EADDRINUSE/);
+    } finally {
+      await first.stop();
+    }
+  });
+
   test('environment settings with their defaults', () => {
     const defaults = loadSettings({});
     assert.equal(defaults.generatedAdminToken, true);

@@ -43,17 +43,35 @@ function webIndex(webDir: string): string | null {
 
 /** Builds, listens and returns the running server; `close` stops everything and keeps the data. */
 export async function buildServer(settings: Settings): Promise<RunningServer> {
-  const now = settings.now ?? Date.now;
   const store = new Store(path.join(settings.dataDir, DB_FILE));
-  const broker = await createBroker({ username: settings.mqttUsername, password: settings.mqttPassword });
-  const push = createPushHub({ appId: settings.pushAppId });
+  let broker: Broker | undefined;
+  let push: PushHub | undefined;
+  let app: FastifyInstance | undefined;
+  try {
+    broker = await createBroker({ username: settings.mqttUsername, password: settings.mqttPassword });
+    push = createPushHub({ appId: settings.pushAppId });
+    app = Fastify({
+      logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
+      bodyLimit: BODY_LIMIT,
+      forceCloseConnections: true,
+      logController: new LogController({ disableRequestLogging: true }),
+    });
+    return await start(settings, store, broker, push, app);
+  } catch (err) {
+    await Promise.allSettled([app?.close(), broker?.close(), push?.close()]);
+    await store.close();
+    throw err;
+  }
+}
 
-  const app = Fastify({
-    logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
-    bodyLimit: BODY_LIMIT,
-    forceCloseConnections: true,
-    logController: new LogController({ disableRequestLogging: true }),
-  });
+async function start(
+  settings: Settings,
+  store: Store,
+  broker: Broker,
+  push: PushHub,
+  app: FastifyInstance,
+): Promise<RunningServer> {
+  const now = settings.now ?? Date.now;
 
   const sms: SmsGateway = settings.smsGateway ?? {
     async send(phone, message) {
@@ -72,7 +90,7 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
     log: app.log,
   };
 
-  // Every failure leaves in the envelope the app reads; nothing internal is shown.
+  // Every failure goes out in the envelope the app reads; nothing internal is shown.
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.code(err.status).headers(err.headers).send(err.body);
@@ -128,15 +146,9 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
     else socket.destroy();
   });
 
-  let mqttTcpPort: number | undefined;
-  try {
-    await app.listen({ port: settings.port, host: settings.host });
-    if (settings.mqttTcpPort !== undefined) mqttTcpPort = await broker.listenTcp(settings.mqttTcpPort, settings.host);
-  } catch (err) {
-    await Promise.allSettled([app.close(), broker.close(), push.close()]);
-    await store.close();
-    throw err;
-  }
+  await app.listen({ port: settings.port, host: settings.host });
+  const mqttTcpPort =
+    settings.mqttTcpPort === undefined ? undefined : await broker.listenTcp(settings.mqttTcpPort, settings.host);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

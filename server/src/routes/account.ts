@@ -82,9 +82,13 @@ export function presentRequest(r: PrizeRequestRow): Record<string, unknown> {
 }
 
 export function readUsername(body: Body): string {
-  const username = text(body, 'username', { min: USERNAME_MIN, max: 1000, message: TEXTS.usernameShort });
+  const username = text(body, 'username', {
+    min: USERNAME_MIN,
+    max: USERNAME_MAX,
+    message: TEXTS.usernameShort,
+    tooLong: TEXTS.usernameLong,
+  });
   if (!USERNAME_CHARS.test(username)) throw badRequest(TEXTS.usernameChars);
-  if (username.length > USERNAME_MAX) throw badRequest(TEXTS.usernameLong);
   return username;
 }
 

@@ -73,6 +73,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     mediaDir: path.join(dataDir, 'no-media'),
     now,
     ...overrides,
+  }).catch((err: unknown) => {
+    if (overrides.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   });
 
   async function call<T>(method: string, pathname: string, body?: unknown, opts: CallOptions = {}): Promise<Reply<T>> {
