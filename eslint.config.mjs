@@ -16,7 +16,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/log.ts', 'server/**/*.ts', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
+    files: ['src/platform/log.ts', 'jest.setup.ts', 'server/**/*.ts', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
     rules: { 'no-console': 'off' },
   },
   {
