@@ -26,25 +26,11 @@ export interface UserRow {
 
 export type HasWinner = '0' | '1' | '2';
 
-export interface CompetitionRow {
+export interface CompetitionRow extends Omit<CompetitionFields, 'position'> {
   id: number;
-  title: string;
-  prize_cents: number;
-  increased_prize_cents: number | null;
-  increase_start: number | null;
-  increase_finish: number | null;
-  start_date: number;
-  end_date: number;
-  next_date: number | null;
-  category: string;
-  c_text: string;
-  explain_url: string | null;
-  explain_desc: string | null;
-  has_winner: HasWinner;
   winner_user_id: number | null;
   won_at: number | null;
   won_prize_cents: number | null;
-  archived: 0 | 1;
   position: number;
   created_at: number;
   updated_at: number;
