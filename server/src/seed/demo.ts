@@ -13,7 +13,7 @@ const media = (name: string) => `/media/${name}`;
 
 type HintSpec = Partial<HintFields> & { ord: number; at: number };
 
-interface Spec {
+interface DemoCompetition {
   title: string;
   prize: number;
   start: number;
@@ -31,7 +31,7 @@ interface Spec {
   archived?: boolean;
 }
 
-function add(store: Store, s: Spec, now: number): number {
+function add(store: Store, s: DemoCompetition, now: number): number {
   const fields: CompetitionFields = {
     title: s.title,
     prize_cents: Math.round(s.prize * 100),
@@ -160,7 +160,7 @@ export function seedDemo(store: Store, nowMs: number): boolean {
       },
       now,
     );
-    const archive: Spec[] = [
+    const archive: DemoCompetition[] = [
       {
         title: 'Müzik 4',
         prize: 500,
