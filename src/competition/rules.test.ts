@@ -37,7 +37,7 @@ const H = 60 * M;
 const D = 24 * H;
 const hint = (h: Partial<HintItem>): HintItem => ({ order: 1, active: 0, ...h });
 
-describe('rule 1: state from hasWinner', () => {
+describe('state from hasWinner', () => {
   test.each([
     ['0', 'open'],
     [0, 'open'],
@@ -55,7 +55,7 @@ describe('rule 1: state from hasWinner', () => {
   });
 });
 
-describe('rule 2: order and numbering', () => {
+describe('order and numbering', () => {
   test('hints sent as 3, 1, 2 are listed 1, 2, 3 and numbered by that position', () => {
     const hints = [hint({ order: 3, desc: 'c' }), hint({ order: 1, desc: 'a' }), hint({ order: 2, desc: 'b' })];
     expect(numberHints(hints).map((n) => [n.hint.desc, n.number])).toEqual([
@@ -90,7 +90,7 @@ describe('rule 2: order and numbering', () => {
   });
 });
 
-describe('rule 3: release countdown', () => {
+describe('release countdown', () => {
   test.each([
     ['2 h 5 min 9 s before release', after(2 * H + 5 * M + 9 * S), '02:05:09'],
     ['2 h 59 min 59 s before release', after(3 * H - S), '02:59:59'],
@@ -116,7 +116,7 @@ describe('rule 3: release countdown', () => {
   });
 });
 
-describe('rule 4: extra-hint progress', () => {
+describe('extra-hint progress', () => {
   const record = { start_date: '2024-05-01 10:00:00' };
   test.each([
     ['half way', { start_date: '2024-05-01 12:00:00' }, at('2024-05-01 11:00:00'), 0.5],
@@ -136,7 +136,7 @@ describe('rule 4: extra-hint progress', () => {
   });
 });
 
-describe('rule 5: labels', () => {
+describe('labels', () => {
   test.each([
     ['open competition', { hasWinner: '0' }, false],
     ['open competition with past next_date', { hasWinner: '0', next_date: after(-D) }, false],
@@ -163,7 +163,7 @@ describe('rule 5: labels', () => {
   });
 });
 
-describe('rule 6: answer explanation', () => {
+describe('answer explanation', () => {
   test.each([
     ['open competition', { hasWinner: '0', hint_explain_video_url: 'v.mp4', hint_explain_video_desc: 'x' }, null],
     ['finished, nothing provided', { hasWinner: '1', hint_explain_video_url: null, hint_explain_video_desc: '' }, null],
@@ -179,7 +179,7 @@ describe('rule 6: answer explanation', () => {
   });
 });
 
-describe('rule 7: current prize', () => {
+describe('current prize', () => {
   const period = { prize: 1000, increasedPrize: 2000, increase_start_date: '2024-05-01 00:00:00', increase_finish_date: '2024-05-11 00:00:00' };
   test.each([
     ['half of a 10-day period passed', period, at('2024-05-06 00:00:00'), '1500.00', '1.500,00'],
@@ -206,7 +206,7 @@ describe('rule 7: current prize', () => {
   });
 });
 
-describe('rule 8: writing a prize', () => {
+describe('writing a prize', () => {
   test.each([
     [1000, '1.000'],
     [30000, '30.000'],

@@ -62,7 +62,7 @@ export function formatDayTime(text: DateTimeText | null | undefined): string {
   return parseDateTime(text)?.format('DD.MM.YYYY HH:mm') ?? '';
 }
 
-// ---- rule 1: state ----
+// ---- state ----
 
 export function competitionState(record: Pick<Record_, 'hasWinner'>): CompetitionState {
   const w = record.hasWinner;
@@ -81,7 +81,7 @@ export function isFinished(record: Pick<Record_, 'hasWinner'>): boolean {
   return !isOpen(record);
 }
 
-// ---- rule 2: order and numbering ----
+// ---- order and numbering ----
 
 /** Released by the server: `active` not 0 (true/false read as 1/0). */
 export function isReleased(hint: Pick<HintItem, 'active'>): boolean {
@@ -121,7 +121,7 @@ export function hintsOf(record: Record_, archive = false): HintItem[] {
   return (archive ? record.oldVideos?.data : record.activeVideos?.data) ?? [];
 }
 
-// ---- rule 3: release countdown ----
+// ---- release countdown ----
 
 /**
  * "HH:mm:ss" while an unreleased hint is less than three hours and at least
@@ -145,7 +145,7 @@ export function releaseDay(hint: Pick<HintItem, 'start_date'>): string {
   return formatDay(hint.start_date);
 }
 
-// ---- rule 4: extra-hint progress ----
+// ---- extra-hint progress ----
 
 /** Fraction of the wait that has passed, for an unreleased extra hint with a countdown; else null. */
 export function extraHintProgress(
@@ -173,7 +173,7 @@ export function pieFill(progress: number): number {
   return PIE_FILL_FACTOR * progress;
 }
 
-// ---- rule 5: labels ----
+// ---- labels ----
 
 export const EXTRA_HINT_LABEL = 'Ekstra İpucu';
 export const INSTAGRAM_HINT_LABEL = 'Instagram İpucu';
@@ -208,7 +208,7 @@ export function answerTitle(record: Pick<Record_, 'hasWinner' | 'next_date'>, no
   return labelsOn(record, now) ? ANSWER_LABEL : undefined;
 }
 
-// ---- rule 6: answer explanation ----
+// ---- answer explanation ----
 
 function nonEmpty(text: unknown): text is string {
   return typeof text === 'string' && text !== '';
@@ -225,7 +225,7 @@ export function answerExplanation(
   return nonEmpty(url) ? { screen: 'Home.VideoDetail', url, desc: text } : { screen: 'Home.VideoDesc', desc: text };
 }
 
-// ---- rule 7: current prize ----
+// ---- current prize ----
 
 /**
  * The prize growing from `prize` to `increasedPrize` over the increase period.
@@ -251,7 +251,7 @@ export function currentPrize(
   return (Math.round(value * 100) / 100).toFixed(2);
 }
 
-// ---- rule 8: writing a prize ----
+// ---- writing a prize ----
 
 /** "1.000", "1.500,25", "999,5", "1000.000": one thousands point at most, decimal comma. */
 export function getNumberFormat(prize: NumberLike | null | undefined): string {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { icons, images } from '../assets';
-import { getNumberFormat, headerTarget, remainingTimeText } from '../competition/rules';
+import { getNumberFormat, headerTarget, isOpen, remainingTimeText } from '../competition/rules';
 import type { SelectedCompetition } from '../competition/types';
 import { useAppSelector } from '../store';
 import { IconButton } from './IconButton';
@@ -50,8 +50,7 @@ export function headerMiddle(
 ): Middle {
   if (props.title) return { kind: 'title', text: props.title };
   if (props.questionType !== 'easy') return { kind: 'none' };
-  // Only the number 0 and the text "0" mean "no winner yet" here.
-  if (record.hasWinner !== 0 && record.hasWinner !== '0') return { kind: 'none' };
+  if (!isOpen(record)) return { kind: 'none' };
   const prizePhase = tick % 10 < 5;
   const remaining = remainingTimeText(headerTarget(record), now);
   if (prizePhase || remaining === '') return { kind: 'prize', text: prizeText(record.prize) };

@@ -130,6 +130,17 @@ function uniqueColumn(err: unknown): string | null {
   return null;
 }
 
+/** Runs a write, turning a unique-constraint failure into a `UniqueViolation` naming the column. */
+function unique<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    const column = uniqueColumn(err);
+    if (column) throw new UniqueViolation(column);
+    throw err;
+  }
+}
+
 // Fixed column list for partial competition updates; keys never come from a request.
 const COMPETITION_COLUMNS: (keyof CompetitionFields)[] = [
   'title',
@@ -356,7 +367,7 @@ export class Store {
     platform?: string;
     now: number;
   }): number {
-    try {
+    return unique(() => {
       const info = this.s.insertUser.run({
         username: u.username,
         username_key: u.username === null ? null : u.username.toLowerCase(),
@@ -368,11 +379,7 @@ export class Store {
         now: u.now,
       });
       return Number(info.lastInsertRowid);
-    } catch (err) {
-      const column = uniqueColumn(err);
-      if (column) throw new UniqueViolation(column);
-      throw err;
-    }
+    });
   }
 
   /** Gives an account made by an SMS code its user name and password; false when it already has one. */
@@ -381,7 +388,7 @@ export class Store {
     u: { username: string; passwordHash: string; deviceId: string; platform: string; now: number },
   ): boolean {
     this.users.delete(id);
-    try {
+    return unique(() => {
       const info = this.s.completeUser.run(
         u.username,
         u.username.toLowerCase(),
@@ -392,11 +399,7 @@ export class Store {
         id,
       );
       return info.changes === 1;
-    } catch (err) {
-      const column = uniqueColumn(err);
-      if (column) throw new UniqueViolation(column);
-      throw err;
-    }
+    });
   }
 
   updateProfile(
@@ -404,7 +407,7 @@ export class Store {
     p: { name: string; email: string; phone: string; phoneKey: string | null; iban: string; now: number },
   ): void {
     this.users.delete(id);
-    try {
+    unique(() => {
       this.s.updateProfile.run({
         id,
         name: p.name,
@@ -414,11 +417,7 @@ export class Store {
         iban: p.iban,
         now: p.now,
       });
-    } catch (err) {
-      const column = uniqueColumn(err);
-      if (column) throw new UniqueViolation(column);
-      throw err;
-    }
+    });
   }
 
   /** New password; every other sign-in of the account ends. */
