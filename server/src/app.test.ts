@@ -110,8 +110,8 @@ describe('settings and start-up', () => {
   test('the demo set fills an empty database once and reaches every screen', async () => {
     const server = await startServer();
     try {
-      assert.equal(seedDemo(server.store, server.now()), true);
-      assert.equal(seedDemo(server.store, server.now()), false);
+      assert.equal(await seedDemo(server.storage, server.now()), true);
+      assert.equal(await seedDemo(server.storage, server.now()), false);
       const p = await server.player();
       const lobby = (await server.call('GET', '/api/easy_question_all', undefined, { token: p.token })).body.data;
       const states = lobby.map((c: { hasWinner: string }) => c.hasWinner);

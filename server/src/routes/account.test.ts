@@ -127,13 +127,13 @@ describe('profile and password', () => {
       [{ email: 'ali@ornek' }, TEXTS.email],
       [{ email: '.ali@ornek.com' }, TEXTS.email],
     ];
-    const before = snapshot(server.store);
+    const before = await snapshot(server.storage);
     for (const [change, text] of cases) {
       const res = await server.call('POST', '/api/users/saveProfile', { ...good, ...change }, { token: p.token });
       assert.equal(res.status, 400, JSON.stringify(change));
       assert.deepEqual(res.body, { error: { error_text: text } });
     }
-    assert.equal(snapshot(server.store), before);
+    assert.equal(await snapshot(server.storage), before);
   });
 
   test('a phone number belongs to one account', async () => {
@@ -148,7 +148,7 @@ describe('profile and password', () => {
 
   test('updatePassword: "wrong" for a wrong current password; a change ends the other sign-ins', async () => {
     const p = await server.player();
-    const other = server.store.issueToken(p.id, server.now());
+    const other = await server.storage.accounts.issueToken(p.id, server.now());
     const wrong = await server.call('POST', '/api/users/updatePassword', { old: 'yanlis', new: 'yeni-parola' }, { token: p.token });
     assert.deepEqual([wrong.status, wrong.body], [200, { data: 'wrong' }]);
 
