@@ -12,11 +12,13 @@ import { SqliteWallet } from './wallet';
 /** Storage on one SQLite file (WAL). This process must be its only writer: the row caches rely on it. */
 export function openSqliteStorage(file: string): Storage {
   const db = openDb(file);
+  // The benchmark's p99 shows the automatic checkpoint's stalls; a worker thread does it instead.
   db.sql.pragma('wal_autocheckpoint = 0');
   const checkpointer = startCheckpointer(file);
   const users = new UserTable(db);
   const competitions = new SqliteCompetitions(db);
   const settings = new SqliteSettings(db);
+  const answers = new SqliteAnswers(db, competitions, users);
   const counts = db.sql.prepare(
     'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM competitions) + (SELECT COUNT(*) FROM settings) AS n',
   );
@@ -26,7 +28,7 @@ export function openSqliteStorage(file: string): Storage {
     accounts: new SqliteAccounts(db, users),
     codes: new SqliteCodes(db),
     competitions,
-    answers: new SqliteAnswers(db, competitions, users),
+    answers,
     wallet: new SqliteWallet(db, users),
     settings,
     contact: new SqliteContact(db),
@@ -42,6 +44,7 @@ export function openSqliteStorage(file: string): Storage {
       });
     },
     async snapshot() {
+      answers.flush();
       const tables = db.sql
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
         .all() as { name: string }[];
@@ -51,6 +54,7 @@ export function openSqliteStorage(file: string): Storage {
     },
     async close() {
       if (!db.sql.open) return;
+      answers.flush();
       await checkpointer.stop();
       db.sql.pragma('wal_checkpoint(TRUNCATE)');
       db.sql.close();
