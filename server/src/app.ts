@@ -51,8 +51,9 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
       bodyLimit: BODY_LIMIT,
       forceCloseConnections: true,
       logController: new LogController({ disableRequestLogging: true }),
-      // Bodies are taken as sent: a number is no answer text. Lengths count UTF-16 code units, as the app does.
-      ajv: { customOptions: { coerceTypes: false, unicode: false } },
+      // Bodies are taken as sent: a number is no answer text. Lengths count UTF-16 code units, as the
+      // app does (ajv calls that option deprecated and would warn about it at every start).
+      ajv: { customOptions: { coerceTypes: false, unicode: false, logger: false } },
       // A path that cannot be decoded answers in the envelope too.
       frameworkErrors: (_err, _req, reply) => {
         void (reply as FastifyReply).code(400).send(failure(GENERAL_ERROR));
