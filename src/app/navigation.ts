@@ -43,7 +43,6 @@ export function stackHandle(
   routeKey: string,
   name: ScreenName,
 ): ScreenHandle {
-  const isFirst = () => navigation.getState().routes[0]?.key === routeKey;
   return {
     kind: 'stack',
     id: routeKey,
@@ -60,10 +59,14 @@ export function stackHandle(
     push: (target, params) => {
       navigation.dispatch(StackActions.push(target, params));
     },
-    // The screen's own navigation object pops this screen (and anything above it),
-    // wherever it stands; the first screen of a stack has nothing below it.
+    // Closes this screen and whatever stands above it, wherever it stands: a
+    // plain pop would close the screen on top, which may be one opened meanwhile.
     pop: () => {
-      if (!isFirst()) navigation.pop();
+      const state = navigation.getState();
+      const at = state.routes.findIndex((r) => r.key === routeKey);
+      if (at <= 0) return;
+      // No source: the router then counts from the top, not from the caller.
+      navigation.dispatch({ ...StackActions.pop(state.index - at + 1), target: state.key, source: undefined });
     },
     popToRoot: () => {
       if (navigation.getState().index > 0) navigation.popToTop();

@@ -1,0 +1,11 @@
+// Every test starts from fresh platform fakes and no banner left over.
+import { clearOverlays } from '../app/overlays';
+import { resetFakes } from './fakes';
+
+beforeEach(() => {
+  resetFakes();
+});
+
+afterEach(() => {
+  clearOverlays();
+});
