@@ -6,3 +6,4 @@ export type { TransportFailureKind } from './failure';
 export * from './operations';
 export * from './settings';
 export type * from './types';
+export { resolveMediaUrl } from './media';

@@ -2,9 +2,10 @@
 // overlay) through the handle its wrapper provides, never through globals.
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { colors } from '../components/theme';
 import { onBackKey } from './backKey';
+import { useLatest } from './useLatest';
 import { navigationRef, type StackParamList } from './navigationRef';
 import { dismissOverlay, showOverlay } from './overlays';
 import type { OverlayParams, ParamsArg, ScreenName, StackScreenName } from './screenParams';
@@ -126,14 +127,6 @@ export function useScreenBase(): ScreenBase {
     }),
     [handle],
   );
-}
-
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 /** Runs every time the calling screen comes to the front (first showing included). */

@@ -1,5 +1,6 @@
 // Every test starts from fresh platform fakes and no banner left over.
 import { clearOverlays } from '../app/overlays';
+import { clearResults } from '../app/screenResults';
 import { resetFakes } from './fakes';
 
 beforeEach(() => {
@@ -8,4 +9,5 @@ beforeEach(() => {
 
 afterEach(() => {
   clearOverlays();
+  clearResults();
 });
