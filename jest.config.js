@@ -2,7 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/src/platform/jest.mocks.ts'],
+  setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/src/test/jest.mocks.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/jest.afterEnv.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|react-redux|redux|immer|reselect|@reduxjs/toolkit)',
   ],

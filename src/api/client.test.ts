@@ -1,21 +1,22 @@
-import { goToAuth } from '../app/roots';
 import { log } from '../platform/log';
-import { secureStorage } from '../platform/secureStorage';
-import { fakes } from '../platform/testing';
-import { createApiClient, REQUEST_TIMEOUT_MS, TOKEN_KEY, type ApiClient } from './client';
+import { fakes } from '../test/fakes';
+import { REQUEST_TIMEOUT_MS, type ApiClient } from './client';
+import { TOKEN_KEY } from './session';
+import { testClient } from '../test/store';
 import { TransportFailure } from './failure';
-import { startTestServer, type TestServer } from './testServer';
+import { startHttpStub, type HttpStub } from '../test/httpStub';
 
-jest.mock('../app/roots', () => ({ goToAuth: jest.fn() }));
+const goToAuth = jest.fn();
+const secureStorage = fakes.secureStorage;
 
 const TOKEN = 'tok-3f9a1c';
-let server: TestServer;
+let server: HttpStub;
 let client: ApiClient;
 let logged: string[];
 
 beforeEach(async () => {
-  server = await startTestServer();
-  client = createApiClient({ baseURL: server.baseURL });
+  server = await startHttpStub();
+  client = testClient({ baseURL: server.baseURL, onSignedOut: goToAuth });
   jest.clearAllMocks();
   logged = [];
   for (const level of ['info', 'warn', 'error'] as const) {
@@ -154,12 +155,12 @@ describe('answers', () => {
   test('no server at the address rejects with a transport failure without status', async () => {
     const port = new URL(server.baseURL).port;
     await server.close();
-    const offline = createApiClient({ baseURL: `http://127.0.0.1:${port}/` });
+    const offline = testClient({ baseURL: `http://127.0.0.1:${port}/`, onSignedOut: goToAuth });
     const failure = await failureOf(offline.get('api/users/me'));
     expectTransportFailure(failure, undefined);
     expect((failure as TransportFailure).kind).toBe('network');
     expect(logged).toEqual([expect.stringMatching(/^warn .*network.*api\/users\/me/)]);
-    server = await startTestServer(); // for afterEach
+    server = await startHttpStub(); // for afterEach
   });
 
   test('nothing logged holds the token, the password or a body', async () => {
@@ -195,7 +196,7 @@ describe('time-out', () => {
   });
 
   test('an answer that trickles in past the time-out still fails', async () => {
-    const quick = createApiClient({ baseURL: server.baseURL, timeoutMs: 300 });
+    const quick = testClient({ baseURL: server.baseURL, timeoutMs: 300, onSignedOut: goToAuth });
     server.route('GET', 'api/trickle', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');

@@ -1,12 +1,9 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { goToAuth } from '../app/roots';
-import { config } from '../config';
 import { log } from '../platform/log';
-import { secureStorage } from '../platform/secureStorage';
 import { TransportFailure } from './failure';
+import type { Session } from './session';
 import type { ApiAnswer, ApiEnvelope } from './types';
 
-export const TOKEN_KEY = 'token';
 export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface ApiClient {
@@ -20,6 +17,10 @@ export interface ApiClient {
 export interface ApiClientOptions {
   /** Ends with "/"; paths such as "api/users/me" are appended to it. */
   baseURL: string;
+  /** Where the bearer token is read, and removed on a 401. */
+  session: Session;
+  /** After a 401 with a body has removed the token: show the sign-in screen. */
+  onSignedOut: () => void;
   /** From sending to the complete answer. */
   timeoutMs?: number;
 }
@@ -46,21 +47,21 @@ function requestLabel(cfg: InternalAxiosRequestConfig | undefined): string {
   return `${(cfg?.method ?? 'get').toUpperCase()} ${cfg?.url ?? ''}`;
 }
 
-async function signOut(): Promise<void> {
+async function signOut(options: ApiClientOptions): Promise<void> {
   try {
-    await secureStorage.deleteItem(TOKEN_KEY);
+    await options.session.clear();
   } catch {
     log.warn('could not remove the stored token');
   }
   try {
-    goToAuth();
+    options.onSignedOut();
   } catch {
     log.warn('could not show the sign-in screen');
   }
 }
 
 // Resolves with the response, its `data` replaced by the parsed body.
-async function onAnswer(response: AxiosResponse): Promise<AxiosResponse> {
+async function onAnswer(response: AxiosResponse, options: ApiClientOptions): Promise<AxiosResponse> {
   const { status } = response;
   const where = requestLabel(response.config);
   const body = readBody(response.data);
@@ -79,7 +80,7 @@ async function onAnswer(response: AxiosResponse): Promise<AxiosResponse> {
     throw new TransportFailure('empty-body', status);
   }
   log.warn(`failed ${status} ${where}`);
-  if (status === 401) await signOut();
+  if (status === 401) await signOut(options);
   // Only an object can be the failure envelope; anything else would break the screens' reading of it.
   if (body.kind === 'unreadable' || typeof body.value !== 'object' || body.value === null) {
     throw new TransportFailure('unreadable-body', status);
@@ -119,7 +120,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   http.interceptors.request.use(async (cfg) => {
     let token: string | null;
     try {
-      token = await secureStorage.getItem(TOKEN_KEY);
+      token = await options.session.read();
     } catch (cause) {
       throw new StorageReadFailure(cause);
     }
@@ -127,7 +128,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     else cfg.headers.delete('Authorization');
     return cfg;
   });
-  http.interceptors.response.use(onAnswer, onFailure);
+  http.interceptors.response.use((response) => onAnswer(response, options), onFailure);
 
   async function send<T>(method: 'get' | 'post', path: string, body?: object): Promise<ApiAnswer<T>> {
     // One clock from sending to the complete answer (axios' own timeout
@@ -148,6 +149,3 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     post: (path, body) => send('post', path, body),
   };
 }
-
-/** The process's one client. */
-export const apiClient: ApiClient = createApiClient({ baseURL: config.serverURL });

@@ -88,6 +88,25 @@ test('push, pop and popToRoot act on the calling screen\'s stack', async () => {
   expect(app.currentScreen()).toBe('Main');
 });
 
+test('pop from a covered screen closes that screen and those above it', async () => {
+  let covered: ReturnType<typeof useScreenBase> | null = null;
+  function Remember(props: { params: object }) {
+    const nav = useScreenBase();
+    covered = nav;
+    return <Probe {...props} />;
+  }
+  const app = render('Home', { params: { questionId: 3 }, below: [{ name: 'Main' }], screens: { ...probes, Home: Remember } });
+  await press(app, 'open profile');
+  expect(app.stackNames()).toEqual(['Main', 'Home', 'Home.Profile']);
+  act(() => covered!.pop());
+  await settle();
+  expect(app.stackNames()).toEqual(['Main']);
+  // Popping a screen that is already gone leaves the stack alone.
+  act(() => covered!.pop());
+  await settle();
+  expect(app.stackNames()).toEqual(['Main']);
+});
+
 test.each(['back', 'to lobby'])('"%s" on the first screen of a stack does nothing', async (label) => {
   const app = render('Main', { screens: probes });
   await press(app, label);

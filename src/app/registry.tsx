@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
-import { store as appStore, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import AccountChangePassword from '../screens/account/ChangePassword';
 import AccountProfile from '../screens/account/Profile';
 import AccountWallet from '../screens/account/Wallet';
@@ -30,6 +30,7 @@ import SettingsTerms from '../screens/settings/Terms';
 import Initializing from './Initializing';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenName, ScreenProps } from './screenParams';
+import { store as appStore } from './services';
 
 export type ScreenComponents = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
 

@@ -1,10 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { createApiClient, TOKEN_KEY, type ApiClient } from '../api';
-import { startTestServer, type TestServer } from '../api/testServer';
+import { TOKEN_KEY, type ApiClient } from '../api';
+import { startHttpStub, type HttpStub } from '../test/httpStub';
 import { EmptyPage } from '../components/EmptyPage';
 import { log } from '../platform/log';
-import { fakes } from '../platform/testing';
-import { makeStore } from '../store';
+import { fakes } from '../test/fakes';
+import { makeTestStore, testClient } from '../test/store';
 import { renderApp, waitUntil, type Rendered } from '../test/render';
 import * as roots from './roots';
 
@@ -16,11 +16,11 @@ jest.mock('expo-splash-screen', () => ({
 const TOKEN = 'secret-token-81f2';
 const USER = { id: 7, username: 'ayse', name: 'Ayşe' };
 
-let server: TestServer;
+let server: HttpStub;
 let warnings: string[];
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startHttpStub();
   warnings = [];
   jest.spyOn(log, 'warn').mockImplementation((m) => void warnings.push(m));
   jest.spyOn(log, 'info').mockImplementation(() => {});
@@ -44,7 +44,7 @@ function recording(client: ApiClient, calls: string[]): ApiClient {
 function launch(baseURL = server.baseURL) {
   const calls: string[] = [];
   let callsWhenLobbyDrawn: string[] | null = null;
-  const store = makeStore(undefined, { api: recording(createApiClient({ baseURL }), calls) });
+  const store = makeTestStore(undefined, recording(testClient({ baseURL }), calls));
   const goHome = roots.goHome;
   jest.spyOn(roots, 'goHome').mockImplementation(() => (calls.push('goHome'), goHome()));
   const app = renderApp({
@@ -67,7 +67,7 @@ async function shows(app: Rendered, name: string) {
 }
 
 async function closedPortURL(): Promise<string> {
-  const gone = await startTestServer();
+  const gone = await startHttpStub();
   await gone.close();
   return gone.baseURL;
 }

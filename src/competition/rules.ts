@@ -81,6 +81,28 @@ export function isFinished(record: Pick<Record_, 'hasWinner'>): boolean {
   return !isOpen(record);
 }
 
+/** The lobby's finished look: `hasWinner` 1 or 2, as a number or a text; anything else is not. */
+export function isFinishedCard(record: Pick<Record_, 'hasWinner'>): boolean {
+  const state = competitionState(record);
+  return state === 'won' || state === 'timeUp';
+}
+
+/**
+ * A locked card's countdown to `start_date`: "DD:HH:mm:ss" with the days as their
+ * last two digits while whole days are left, else "HH:mm:ss"; null once the start
+ * has come (or when it cannot be read): the card is then open.
+ */
+export function lockedCountdown(record: Pick<Record_, 'start_date'>, now: Now): string | null {
+  const start = parseDateTime(record.start_date);
+  if (!start) return null;
+  const d = start.valueOf() - ms(now);
+  if (d <= 0) return null;
+  const total = Math.floor(d / 1000);
+  const days = Math.floor(total / 86400);
+  const hms = `${two(Math.floor(total / 3600) % 24)}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+  return days > 0 ? `${two(days % 100)}:${hms}` : hms;
+}
+
 // ---- order and numbering ----
 
 /** Released by the server: `active` not 0 (true/false read as 1/0). */
@@ -129,6 +151,14 @@ export function hintsOf(record: Record_, archive = false): HintItem[] {
  */
 export function releaseCountdown(hint: Pick<HintItem, 'active' | 'start_date'>, now: Now): string | null {
   if (isReleased(hint)) return null;
+  return startCountdown(hint, now);
+}
+
+/**
+ * The same countdown by the clock alone, released or not: an extra hint the server
+ * released early still counts as "with a countdown" (it then shows the play picture).
+ */
+export function startCountdown(hint: Pick<HintItem, 'start_date'>, now: Now): string | null {
   const start = parseDateTime(hint.start_date);
   if (!start) return null;
   const d = start.valueOf() - ms(now);

@@ -1,0 +1,32 @@
+// The app's store and HTTP client as the composition root builds them, over the
+// secure-storage fake: by default bound to a closed port, so a request fails at once,
+// and signing out does nothing (the app's drawings hand in goToAuth).
+import { createApiClient, type ApiClient } from '../api/client';
+import { createSession, type Session } from '../api/session';
+import { makeStore, type AppStore, type RootState } from '../store';
+import { fakes } from './fakes';
+
+export const CLOSED_PORT_URL = 'http://127.0.0.1:9/';
+
+export function testSession(): Session {
+  return createSession(fakes.secureStorage);
+}
+
+export interface TestClientOptions {
+  baseURL?: string;
+  timeoutMs?: number;
+  onSignedOut?: () => void;
+}
+
+export function testClient(options: TestClientOptions = {}): ApiClient {
+  return createApiClient({
+    baseURL: options.baseURL ?? CLOSED_PORT_URL,
+    session: testSession(),
+    onSignedOut: options.onSignedOut ?? (() => {}),
+    timeoutMs: options.timeoutMs,
+  });
+}
+
+export function makeTestStore(state?: Partial<RootState>, api: ApiClient = testClient()): AppStore {
+  return makeStore(state, { api, session: testSession() });
+}
