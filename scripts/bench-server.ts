@@ -140,7 +140,7 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
 
 async function runFanout(job: { port: number; subscribers: number; offset: number }): Promise<void> {
   const mqtt = (await import('mqtt')).default;
-  const { makeClientId } = await import('../server/src/realtime/clientId');
+  const { makeClientId } = await import('../src/rules/clientId');
   const arrivals: Record<string, number[]> = {};
   const clients = [];
   for (let i = 0; i < job.subscribers; i++) {

@@ -1,3 +1,4 @@
+import { createSession } from '../api/session';
 import { config } from '../config';
 import { device } from './device.web';
 import { errorName } from './errorName';
@@ -53,8 +54,6 @@ export interface WebPush extends PushService {
   isConnected(): boolean;
 }
 
-// The secure-storage entry the API client keeps the session token in.
-const SESSION_TOKEN_ENTRY = 'token';
 const USER_TAG = 'user_id';
 
 const browserSocket = (url: string): SocketLike => new WebSocket(url) as unknown as SocketLike;
@@ -329,7 +328,7 @@ export function createWebPush(opts: WebPushOptions): WebPush {
 const webSocketPush = createWebPush({
   url: () => config.pushUrl,
   deviceId: () => device.getUniqueId(),
-  token: () => secureStorage.getItem(SESSION_TOKEN_ENTRY),
+  token: createSession(secureStorage).read,
 });
 
 let provider: PushService = webSocketPush;

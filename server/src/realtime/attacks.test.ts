@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { startServer, type TestServer } from '../testing/harness';
 import { tcpPeer, webSocketPeer, type RawPeer } from '../testing/sockets';
 import { MAX_MQTT_PACKET } from './broker';
-import { makeClientId } from './clientId';
+import { makeClientId } from '../../../src/rules/clientId';
 
 const MQTT_USER = 'test-app';
 const MQTT_PASSWORD = 'test-mqtt-secret';

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import { DEFAULT_TIMEOUTS } from '../settings';
-import { isClientId } from './clientId';
+import { isClientId } from '../../../src/rules/clientId';
 import { limitPackets } from './packetLimit';
 
 export interface Broker {

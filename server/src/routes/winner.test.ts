@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
-import { makeClientId } from '../realtime/clientId';
+import { makeClientId } from '../../../src/rules/clientId';
 import { startServer, type Player, type TestServer } from '../testing/harness';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 // The broker's client id: "<user id>-<suffix>", the suffix being 32 lowercase hex digits (128 random
 // bits) made once per installation and sent to no one but the broker. A connection with an id already in
 // use replaces the older one, so the id must not be guessable from the user id alone.
-// No imports: the app uses this file as it is.
+// Shared by the app, which makes the id, and the broker, which refuses any other form.
 
 export const CLIENT_ID_SUFFIX_HEX_DIGITS = 32;
 
