@@ -176,6 +176,16 @@ describe('answers', () => {
   });
 });
 
+test('every answer hands on its Date header and when it came', async () => {
+  const times: { date: string | null; sentAt: number; receivedAt: number }[] = [];
+  const timed = testClient({ baseURL: server.baseURL, onAnswerTime: (t) => times.push(t) });
+  server.route('GET', 'api/users/me', { status: 500, body: { error: { error_text: 'x' } } });
+  await failureOf(timed.get('api/users/me'));
+  expect(times).toHaveLength(1);
+  expect(Date.parse(times[0]!.date!)).toBeGreaterThan(Date.now() - 5000);
+  expect(times[0]!.receivedAt).toBeGreaterThanOrEqual(times[0]!.sentAt);
+});
+
 describe('time-out', () => {
   test('the default is 30 s from sending to the complete answer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
