@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { fakes } from '../test/fakes';
-import { REQUEST_TIMEOUT_MS, type ApiClient } from './client';
+import type { ApiClient } from './client';
 import { TOKEN_KEY } from './session';
 import { testClient } from '../test/store';
 import { TransportFailure } from './failure';
@@ -196,13 +196,12 @@ describe('time-out', () => {
       (e: unknown) => (settled = e),
     );
     await server.received(1);
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    await jest.advanceTimersByTimeAsync(29999);
     expect(settled).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     await new Promise((r) => setImmediate(r));
     expectTransportFailure(settled, undefined);
     expect((settled as TransportFailure).kind).toBe('timeout');
-    expect(REQUEST_TIMEOUT_MS).toBe(30000);
   });
 
   test('an answer that trickles in past the time-out still fails', async () => {
