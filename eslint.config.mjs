@@ -20,6 +20,21 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // Plain TypeScript shared with the server: nothing of the phone or of React.
+    files: ['src/rules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', '@react-navigation/*'], message: 'src/rules is shared with the server: plain TypeScript only.' },
+            { group: ['../*'], message: 'src/rules imports nothing from the rest of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,21 +1,22 @@
-import { goToAuth } from '../app/roots';
 import { log } from '../platform/log';
-import { secureStorage } from '../platform/secureStorage';
-import { fakes } from '../platform/testing';
-import { createApiClient, REQUEST_TIMEOUT_MS, TOKEN_KEY, type ApiClient } from './client';
+import { fakes } from '../test/fakes';
+import type { ApiClient } from './client';
+import { TOKEN_KEY } from './session';
+import { testClient } from '../test/store';
 import { TransportFailure } from './failure';
-import { startTestServer, type TestServer } from './testServer';
+import { startHttpStub, type HttpStub } from '../test/httpStub';
 
-jest.mock('../app/roots', () => ({ goToAuth: jest.fn() }));
+const goToAuth = jest.fn();
+const secureStorage = fakes.secureStorage;
 
 const TOKEN = 'tok-3f9a1c';
-let server: TestServer;
+let server: HttpStub;
 let client: ApiClient;
 let logged: string[];
 
 beforeEach(async () => {
-  server = await startTestServer();
-  client = createApiClient({ baseURL: server.baseURL });
+  server = await startHttpStub();
+  client = testClient({ baseURL: server.baseURL, onSignedOut: goToAuth });
   jest.clearAllMocks();
   logged = [];
   for (const level of ['info', 'warn', 'error'] as const) {
@@ -154,12 +155,12 @@ describe('answers', () => {
   test('no server at the address rejects with a transport failure without status', async () => {
     const port = new URL(server.baseURL).port;
     await server.close();
-    const offline = createApiClient({ baseURL: `http://127.0.0.1:${port}/` });
+    const offline = testClient({ baseURL: `http://127.0.0.1:${port}/`, onSignedOut: goToAuth });
     const failure = await failureOf(offline.get('api/users/me'));
     expectTransportFailure(failure, undefined);
     expect((failure as TransportFailure).kind).toBe('network');
     expect(logged).toEqual([expect.stringMatching(/^warn .*network.*api\/users\/me/)]);
-    server = await startTestServer(); // for afterEach
+    server = await startHttpStub(); // for afterEach
   });
 
   test('nothing logged holds the token, the password or a body', async () => {
@@ -175,6 +176,16 @@ describe('answers', () => {
   });
 });
 
+test('every answer hands on its Date header and when it came', async () => {
+  const times: { date: string | null; sentAt: number; receivedAt: number }[] = [];
+  const timed = testClient({ baseURL: server.baseURL, onAnswerTime: (t) => times.push(t) });
+  server.route('GET', 'api/users/me', { status: 500, body: { error: { error_text: 'x' } } });
+  await failureOf(timed.get('api/users/me'));
+  expect(times).toHaveLength(1);
+  expect(Date.parse(times[0]!.date!)).toBeGreaterThan(Date.now() - 5000);
+  expect(times[0]!.receivedAt).toBeGreaterThanOrEqual(times[0]!.sentAt);
+});
+
 describe('time-out', () => {
   test('the default is 30 s from sending to the complete answer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -185,17 +196,16 @@ describe('time-out', () => {
       (e: unknown) => (settled = e),
     );
     await server.received(1);
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    await jest.advanceTimersByTimeAsync(29999);
     expect(settled).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     await new Promise((r) => setImmediate(r));
     expectTransportFailure(settled, undefined);
     expect((settled as TransportFailure).kind).toBe('timeout');
-    expect(REQUEST_TIMEOUT_MS).toBe(30000);
   });
 
   test('an answer that trickles in past the time-out still fails', async () => {
-    const quick = createApiClient({ baseURL: server.baseURL, timeoutMs: 300 });
+    const quick = testClient({ baseURL: server.baseURL, timeoutMs: 300, onSignedOut: goToAuth });
     server.route('GET', 'api/trickle', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');

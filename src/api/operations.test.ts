@@ -1,8 +1,8 @@
 import { log } from '../platform/log';
-import { secureStorage } from '../platform/secureStorage';
-import { fakes } from '../platform/testing';
-import { makeStore, type AppStore, type RootState } from '../store';
-import { createApiClient, TOKEN_KEY } from './client';
+import { fakes } from '../test/fakes';
+import type { AppStore, RootState } from '../store';
+import { makeTestStore, testClient } from '../test/store';
+import { TOKEN_KEY } from './session';
 import {
   checkCode,
   getEasyQuestionAll,
@@ -24,17 +24,17 @@ import {
   updateRegister,
 } from './operations';
 import type { AppThunk } from '../store';
-import { startTestServer, type TestServer } from './testServer';
+import { startHttpStub, type HttpStub } from '../test/httpStub';
 import type { UserRecord } from './types';
 
-jest.mock('../app/roots', () => ({ goToAuth: jest.fn() }));
+const secureStorage = fakes.secureStorage;
 
-let server: TestServer;
+let server: HttpStub;
 let store: AppStore;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  store = makeStore(undefined, { api: createApiClient({ baseURL: server.baseURL }) });
+  server = await startHttpStub();
+  store = makeTestStore(undefined, testClient({ baseURL: server.baseURL, onSignedOut: () => {} }));
   for (const level of ['info', 'warn', 'error'] as const) jest.spyOn(log, level).mockImplementation(() => undefined);
 });
 
@@ -290,9 +290,10 @@ describe('store effects only on 200', () => {
   });
 
   test('getEasyQuestionAll with an empty list empties the lobby list', async () => {
-    store = makeStore({ question: { easy_data_all: [{ id: 1 }], easy_data_selected: {}, nextQuestionDate: null, selected_id: false } }, {
-      api: createApiClient({ baseURL: server.baseURL }),
-    });
+    store = makeTestStore(
+      { question: { easy_data_all: [{ id: 1 }], easy_data_selected: {}, nextQuestionDate: null, selected_id: false } },
+      testClient({ baseURL: server.baseURL }),
+    );
     server.route('GET', 'api/easy_question_all', { status: 200, body: { data: [] } });
     await expect(run(getEasyQuestionAll())).resolves.toEqual([]);
     expect(store.getState().question.easy_data_all).toEqual([]);

@@ -3,7 +3,6 @@
 // the promise of its result. Failures reject with the client's failure value.
 import { device } from '../platform/device';
 import { log } from '../platform/log';
-import { secureStorage } from '../platform/secureStorage';
 import type { CompetitionRecord, SelectedCompetition } from '../competition/types';
 import {
   setEasyQuestionAll,
@@ -12,7 +11,6 @@ import {
   setUser,
 } from '../store/actions';
 import type { AppThunk } from '../store';
-import { TOKEN_KEY } from './client';
 import type {
   ApiAnswer,
   CheckCodeBody,
@@ -48,6 +46,9 @@ export function tokenOf(user: UserRecord | null | undefined): string | undefined
 
 // ---- start-up requests ----
 
+/** The stored sign-in token, or null; rejects when the storage cannot be read. */
+export const storedToken = (): AppThunk<string | null> => async (_dispatch, _getState, { session }) => session.read();
+
 /** GET api/users/me. Resolves with the whole answer on any 2xx; SET_USER only on 200. */
 export const getUser = (): AppThunk<ApiAnswer<UserRecord>> => async (dispatch, _getState, { api }) => {
   const answer = await api.get<UserRecord>('api/users/me');
@@ -69,7 +70,7 @@ export const getEasyQuestionAll =
 // so the very next request carries it.
 const signIn =
   (path: string, body: object): AppThunk<UserRecord | false> =>
-  async (dispatch, _getState, { api }) => {
+  async (dispatch, _getState, { api, session }) => {
     const answer = await api.post<UserRecord>(path, body);
     if (answer.status !== OK) return false;
     const user = dataOf(answer);
@@ -79,7 +80,7 @@ const signIn =
       log.warn(`answer without a token: ${path}`);
       return false;
     }
-    await secureStorage.setItem(TOKEN_KEY, token);
+    await session.write(token);
     dispatch(setUser(user));
     return user;
   };
@@ -136,24 +137,24 @@ export const checkCode = (body: CheckCodeBody): AppThunk<UserRecord | false> =>
  */
 export const updatePasswordAuth =
   (body: UpdatePasswordAuthBody, userData: UserRecord | null | undefined): AppThunk<unknown> =>
-  async (_dispatch, _getState, { api }) => {
+  async (_dispatch, _getState, { api, session }) => {
     const token = tokenOf(userData);
     if (token === undefined) {
       // Sending now would carry whatever token is stored, possibly another account's.
       log.warn('password reset not sent: no verified token');
-      await secureStorage.deleteItem(TOKEN_KEY);
+      await session.clear();
       return false;
     }
-    await secureStorage.setItem(TOKEN_KEY, token);
+    await session.write(token);
     let answer: ApiAnswer;
     try {
       answer = await api.post('api/users/updatePasswordAuth', body);
     } catch (failure) {
-      await secureStorage.deleteItem(TOKEN_KEY);
+      await session.clear();
       throw failure;
     }
     if (answer.status === OK) return dataOf(answer);
-    await secureStorage.deleteItem(TOKEN_KEY);
+    await session.clear();
     return false;
   };
 

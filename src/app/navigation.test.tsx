@@ -64,8 +64,13 @@ async function press(app: Rendered, label: string) {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   events.length = 0;
   banners = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 test('push, pop and popToRoot act on the calling screen\'s stack', async () => {
@@ -86,6 +91,25 @@ test('push, pop and popToRoot act on the calling screen\'s stack', async () => {
   await press(app, 'to lobby');
   expect(app.stackNames()).toEqual(['Main']);
   expect(app.currentScreen()).toBe('Main');
+});
+
+test('pop from a covered screen closes that screen and those above it', async () => {
+  let covered: ReturnType<typeof useScreenBase> | null = null;
+  function Remember(props: { params: object }) {
+    const nav = useScreenBase();
+    covered = nav;
+    return <Probe {...props} />;
+  }
+  const app = render('Home', { params: { questionId: 3 }, below: [{ name: 'Main' }], screens: { ...probes, Home: Remember } });
+  await press(app, 'open profile');
+  expect(app.stackNames()).toEqual(['Main', 'Home', 'Home.Profile']);
+  act(() => covered!.pop());
+  await settle();
+  expect(app.stackNames()).toEqual(['Main']);
+  // Popping a screen that is already gone leaves the stack alone.
+  act(() => covered!.pop());
+  await settle();
+  expect(app.stackNames()).toEqual(['Main']);
 });
 
 test.each(['back', 'to lobby'])('"%s" on the first screen of a stack does nothing', async (label) => {

@@ -2,9 +2,10 @@
 // overlay) through the handle its wrapper provides, never through globals.
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { colors } from '../components/theme';
 import { onBackKey } from './backKey';
+import { useLatest } from './useLatest';
 import { navigationRef, type StackParamList } from './navigationRef';
 import { dismissOverlay, showOverlay } from './overlays';
 import type { OverlayParams, ParamsArg, ScreenName, StackScreenName } from './screenParams';
@@ -43,7 +44,6 @@ export function stackHandle(
   routeKey: string,
   name: ScreenName,
 ): ScreenHandle {
-  const isFirst = () => navigation.getState().routes[0]?.key === routeKey;
   return {
     kind: 'stack',
     id: routeKey,
@@ -60,10 +60,14 @@ export function stackHandle(
     push: (target, params) => {
       navigation.dispatch(StackActions.push(target, params));
     },
-    // The screen's own navigation object pops this screen (and anything above it),
-    // wherever it stands; the first screen of a stack has nothing below it.
+    // Closes this screen and whatever stands above it, wherever it stands: a
+    // plain pop would close the screen on top, which may be one opened meanwhile.
     pop: () => {
-      if (!isFirst()) navigation.pop();
+      const state = navigation.getState();
+      const at = state.routes.findIndex((r) => r.key === routeKey);
+      if (at <= 0) return;
+      // No source: the router then counts from the top, not from the caller.
+      navigation.dispatch({ ...StackActions.pop(state.index - at + 1), target: state.key, source: undefined });
     },
     popToRoot: () => {
       if (navigation.getState().index > 0) navigation.popToTop();
@@ -123,14 +127,6 @@ export function useScreenBase(): ScreenBase {
     }),
     [handle],
   );
-}
-
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 /** Runs every time the calling screen comes to the front (first showing included). */

@@ -49,14 +49,18 @@ export type ScreenParams = {
     title?: string | false;
     index?: number;
     from?: 'video';
-    /** The hint viewer's own page change, so going back shows the same hint. */
-    changeIndex?: (index: number) => void;
+    /**
+     * The hint viewer that opened it (its `componentId`): the page shown here is
+     * left for it (screenResults), so going back shows the same hint.
+     */
+    returnTo?: string;
     questionType?: 'easy';
   };
   'Home.AnswerSuccess': { questionType?: 'easy' };
   'Home.AnswerFailed': { questionType?: 'easy' };
   'Home.OldActiveQuestions': { type?: number };
-  'Settings.MyAnswers': { questionId: number };
+  /** The store's `selected_id`, which is false when no competition was chosen. */
+  'Settings.MyAnswers': { questionId: number | false };
   'Home.Profile': NoParams;
   'Home.Wallet': NoParams;
   'Home.ChangePassword': NoParams;

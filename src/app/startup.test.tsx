@@ -1,11 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { createApiClient, TOKEN_KEY, type ApiClient } from '../api';
-import { startTestServer, type TestServer } from '../api/testServer';
+import { TOKEN_KEY, type ApiClient } from '../api';
+import { startHttpStub, type HttpStub } from '../test/httpStub';
 import { EmptyPage } from '../components/EmptyPage';
 import { log } from '../platform/log';
-import { fakes } from '../platform/testing';
-import { makeStore } from '../store';
-import { renderApp, waitUntil, type Rendered } from '../test/render';
+import { fakes } from '../test/fakes';
+import { makeTestStore, testClient } from '../test/store';
+import { waitFor } from '@testing-library/react-native';
+import { renderApp, type Rendered } from '../test/render';
 import * as roots from './roots';
 
 jest.mock('expo-splash-screen', () => ({
@@ -16,11 +17,11 @@ jest.mock('expo-splash-screen', () => ({
 const TOKEN = 'secret-token-81f2';
 const USER = { id: 7, username: 'ayse', name: 'Ayşe' };
 
-let server: TestServer;
+let server: HttpStub;
 let warnings: string[];
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startHttpStub();
   warnings = [];
   jest.spyOn(log, 'warn').mockImplementation((m) => void warnings.push(m));
   jest.spyOn(log, 'info').mockImplementation(() => {});
@@ -44,7 +45,7 @@ function recording(client: ApiClient, calls: string[]): ApiClient {
 function launch(baseURL = server.baseURL) {
   const calls: string[] = [];
   let callsWhenLobbyDrawn: string[] | null = null;
-  const store = makeStore(undefined, { api: recording(createApiClient({ baseURL }), calls) });
+  const store = makeTestStore(undefined, recording(testClient({ baseURL }), calls));
   const goHome = roots.goHome;
   jest.spyOn(roots, 'goHome').mockImplementation(() => (calls.push('goHome'), goHome()));
   const app = renderApp({
@@ -61,13 +62,13 @@ function launch(baseURL = server.baseURL) {
 
 // The root in front, drawn; the launch page is gone.
 async function shows(app: Rendered, name: string) {
-  await waitUntil(() => app.currentScreen() === name);
+  await waitFor(() => expect(app.currentScreen()).toBe(name));
   expect(app.getByTestId(name)).toBeOnTheScreen();
   expect(app.queryByTestId('Initializing')).toBeNull();
 }
 
 async function closedPortURL(): Promise<string> {
-  const gone = await startTestServer();
+  const gone = await startHttpStub();
   await gone.close();
   return gone.baseURL;
 }
@@ -133,7 +134,7 @@ test('a valid token: the lobby root, with the list already requested when it is 
   expect(app.stackNames()).toEqual(['Main']);
   expect(lobbyDrawnAfter()).toEqual(['api/users/me', 'api/easy_question_all', 'goHome']);
   expect(store.getState().user.data).toEqual(USER);
-  await waitUntil(() => store.getState().question.easy_data_all.length === 1);
+  await waitFor(() => expect(store.getState().question.easy_data_all).toHaveLength(1));
   expect(store.getState().question.easy_data_all).toEqual(list);
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });

@@ -1,7 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { getEasyQuestionAll, getUser, isTransportFailure, TOKEN_KEY } from '../api';
+import { getEasyQuestionAll, getUser, isTransportFailure, storedToken } from '../api';
 import { log } from '../platform/log';
-import { secureStorage } from '../platform/secureStorage';
 import type { AppStore } from '../store';
 import { goHome, goToAuth } from './roots';
 
@@ -21,7 +20,7 @@ function hideLaunchPicture(): void {
 /** Decides the first root: lobby for a signed-in user with a user name, else registration. */
 export async function runStartupCheck(store: AppStore): Promise<void> {
   try {
-    const token = await secureStorage.getItem(TOKEN_KEY);
+    const token = await store.dispatch(storedToken());
     if (!token) {
       goToAuth();
       return;

@@ -1,5 +1,8 @@
 import dayjs from 'dayjs';
 import {
+  isFinishedCard,
+  lockedCountdown,
+  startCountdown,
   answerExplanation,
   answerTitle,
   competitionState,
@@ -299,4 +302,32 @@ test('display formats', () => {
   expect(formatTime('2024-05-03 09:05:00')).toBe('09:05');
   expect(formatDayTime('2024-05-03 21:05:00')).toBe('03.05.2024 21:05');
   expect(formatDayTime(null)).toBe('');
+});
+
+describe('lobby cards', () => {
+  const now = new Date(2024, 5, 1, 12, 0, 0).getTime();
+  const at = (secondsAhead: number) => dayjs(now + secondsAhead * 1000).format('YYYY-MM-DD HH:mm:ss');
+  test.each([
+    [at(86400 + 2 * 3600 + 3 * 60 + 4), '01:02:03:04'],
+    [at(5 * 3600 + 6 * 60 + 7), '05:06:07'],
+    [at(150 * 86400 + 1), '50:00:00:01'],
+    [at(100 * 86400), '00:00:00:00'],
+    [at(1), '00:00:01'],
+    [at(0), null],
+    [at(-5), null],
+    ['', null],
+    [undefined, null],
+  ])('locked countdown to %j: %j', (start, text) => expect(lockedCountdown({ start_date: start }, now)).toBe(text));
+
+  test.each([
+    ['0', false], [0, false], ['1', true], [1, true], ['2', true], [2, true], ['3', false], [undefined, false], [null, false],
+  ] as const)('hasWinner %j finished: %s', (hasWinner, finished) =>
+    expect(isFinishedCard({ hasWinner: hasWinner as never })).toBe(finished),
+  );
+
+  test('a released extra hint still has its clock countdown', () => {
+    const hint = { active: 1, start_date: at(3600) };
+    expect(releaseCountdown(hint, now)).toBeNull();
+    expect(startCountdown(hint, now)).toBe('01:00:00');
+  });
 });

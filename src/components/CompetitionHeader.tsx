@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useReducer } from 'react';
 import {
   Image,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { now, useTick } from '../app/clock';
 import { icons, images } from '../assets';
 import { getNumberFormat, headerTarget, isOpen, remainingTimeText } from '../competition/rules';
 import type { SelectedCompetition } from '../competition/types';
@@ -16,7 +17,6 @@ import { useAppSelector } from '../store';
 import { IconButton } from './IconButton';
 import { colors, fonts, fontSize } from './theme';
 
-export const HEADER_TICK_MS = 1000;
 
 export interface CompetitionHeaderProps {
   /** A fixed title; when not empty the middle area shows only this. */
@@ -69,12 +69,9 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
   const [clock, advance] = useReducer(nextTick, { tick: 0, redraws: 0 });
   const easy = questionType === 'easy';
 
-  useEffect(() => {
-    const timer = setInterval(() => advance(easy), HEADER_TICK_MS);
-    return () => clearInterval(timer);
-  }, [easy]);
+  useTick(() => advance(easy));
 
-  const middle = headerMiddle({ title, questionType }, record, clock.tick, Date.now());
+  const middle = headerMiddle({ title, questionType }, record, clock.tick, now());
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }, headerStyle]}>

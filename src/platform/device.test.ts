@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import type { DeviceInfo } from './types';
-import { fakes } from './testing';
+import { fakes } from '../test/fakes';
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '1.4.1',

@@ -1,6 +1,7 @@
 import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
-import { apiClient, type ApiClient } from '../api/client';
+import type { ApiClient } from '../api/client';
+import type { Session } from '../api/session';
 import { questionReducer, userReducer } from './slices';
 
 export * from './actions';
@@ -13,14 +14,10 @@ export type RootState = ReturnType<typeof rootReducer>;
 /** Handed to every operation; tests pass a client bound to their own server. */
 export interface ThunkExtra {
   api: ApiClient;
+  session: Session;
 }
 
-export interface MakeStoreOptions {
-  api?: ApiClient;
-}
-
-export function makeStore(preloaded?: Partial<RootState>, options: MakeStoreOptions = {}) {
-  const extra: ThunkExtra = { api: options.api ?? apiClient };
+export function makeStore(preloaded: Partial<RootState> | undefined, extra: ThunkExtra) {
   return configureStore({
     reducer: rootReducer,
     preloadedState: preloaded,
@@ -33,9 +30,6 @@ export type AppDispatch = AppStore['dispatch'];
 
 /** A server operation: dispatched, it hands back the promise of its result. */
 export type AppThunk<R> = ThunkAction<Promise<R>, RootState, ThunkExtra, UnknownAction>;
-
-/** The process's one store. */
-export const store = makeStore();
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();

@@ -1,15 +1,11 @@
-import { TransportFailure } from '../api/failure';
-import type { ApiClient } from '../api/client';
+import { makeTestStore as makeStore } from '../test/store';
 import {
   SET_EASY_QUESTION_ALL,
   SET_EASY_QUESTION_SELECTED,
   SET_EASY_QUESTION_SELECTED_ID,
   SET_NEXT_QUESTION_DATE,
   SET_USER,
-  makeStore,
   setEasyQuestionSelectedId,
-  store,
-  type AppThunk,
   type RootState,
 } from '.';
 
@@ -28,17 +24,6 @@ test('starts empty: no user, empty list, empty record, no setting, selected_id f
     user: { data: null },
     question: { easy_data_all: [], easy_data_selected: {}, nextQuestionDate: null, selected_id: false },
   });
-  expect(store.getState().question.selected_id).toBe(false);
-});
-
-test('the action types are the exact strings', () => {
-  expect([SET_USER, SET_EASY_QUESTION_ALL, SET_EASY_QUESTION_SELECTED, SET_NEXT_QUESTION_DATE, SET_EASY_QUESTION_SELECTED_ID]).toEqual([
-    'SET_USER',
-    'SET_EASY_QUESTION_ALL',
-    'SET_EASY_QUESTION_SELECTED',
-    'SET_NEXT_QUESTION_DATE',
-    'SET_EASY_QUESTION_SELECTED_ID',
-  ]);
 });
 
 describe('each action replaces exactly one field, as a whole', () => {
@@ -78,29 +63,4 @@ test('id 0 is a real selection, distinct from false', () => {
   expect(s.getState().question.selected_id).toBe(0);
   s.dispatch(setEasyQuestionSelectedId(false));
   expect(s.getState().question.selected_id).toBe(false);
-});
-
-describe('operations', () => {
-  const api: ApiClient = {
-    baseURL: 'unused',
-    get: () => Promise.reject(new TransportFailure('network')),
-    post: () => Promise.reject(new TransportFailure('network')),
-  };
-
-  test('receive dispatch and the client, and hand their own promise back', async () => {
-    const s = makeStore(undefined, { api });
-    const op: AppThunk<string> = async (dispatch, getState, extra) => {
-      expect(extra.api).toBe(api);
-      dispatch(setEasyQuestionSelectedId(4));
-      return `selected ${String(getState().question.selected_id)}`;
-    };
-    await expect(s.dispatch(op)).resolves.toBe('selected 4');
-  });
-
-  test('a rejection reaches the caller and leaves the store as it was', async () => {
-    const s = makeStore(filled, { api });
-    const op: AppThunk<unknown> = async (_d, _g, extra) => extra.api.get('api/users/me');
-    await expect(s.dispatch(op)).rejects.toBeInstanceOf(TransportFailure);
-    expect(s.getState()).toEqual(filled);
-  });
 });

@@ -7,10 +7,12 @@ import { BackHandler } from 'react-native';
 import { AppShell } from '../app/AppShell';
 import { navigationRef, type StackId } from '../app/navigationRef';
 import { clearOverlays } from '../app/overlays';
+import { goToAuth } from '../app/roots';
 import { registerScreens, type ScreenComponents } from '../app/registry';
 import type { ParamsArg, ScreenParams, StackScreenName } from '../app/screenParams';
-import { fakes } from '../platform/testing';
-import { makeStore, type AppStore, type RootState } from '../store';
+import { fakes } from '../test/fakes';
+import type { AppStore, RootState } from '../store';
+import { makeTestStore, testClient } from './store';
 
 export interface RenderOptions {
   /** Store contents before the first drawing (ignored when `store` is given). */
@@ -88,7 +90,7 @@ function stackState(id: StackId, routes: Route[]): InitialState {
 function draw(options: RenderOptions, initialState?: InitialState): Rendered {
   captureBackHandler();
   clearOverlays();
-  const store = options.store ?? makeStore(options.state);
+  const store = options.store ?? makeTestStore(options.state, testClient({ onSignedOut: goToAuth }));
   const registry = registerScreens(store, options.screens);
   const user = userEvent.setup(fakeTimersOn() ? { advanceTimers: (ms) => jest.advanceTimersByTime(ms) } : {});
   const result = rntlRender(<AppShell registry={registry} initialState={initialState} />);
@@ -150,28 +152,4 @@ export async function settle(ms = 50): Promise<void> {
   });
 }
 
-/** Waits (inside act) until `check` returns true or stops throwing; then lets things settle. */
-export async function waitUntil(check: () => unknown, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const ok = check();
-      if (ok !== false) break;
-      last = new Error('condition still false');
-    } catch (e) {
-      last = e;
-    }
-    if (Date.now() > deadline) throw last;
-    await settle(10);
-  }
-  await settle();
-}
-
 export { act };
-
-if (typeof afterEach === 'function') {
-  afterEach(() => {
-    clearOverlays();
-  });
-}

@@ -1,5 +1,5 @@
-// A real HTTP server on 127.0.0.1 for the client's tests. Each route answers
-// with a fixed status and raw body text (or never answers).
+// An HTTP stub: a real server on 127.0.0.1 for the app client's tests.
+// Each route answers with a fixed status and raw body text (or never answers).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -15,7 +15,7 @@ export type Reply =
   | { hang: true }
   | ((req: http.IncomingMessage, res: http.ServerResponse) => void);
 
-export interface TestServer {
+export interface HttpStub {
   baseURL: string;
   requests: SeenRequest[];
   /** Answer `METHOD path` (path without the leading "/") with this reply from now on. */
@@ -25,7 +25,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startHttpStub(): Promise<HttpStub> {
   const routes = new Map<string, Reply>();
   const requests: SeenRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];

@@ -1,28 +1,28 @@
 // jest setupFile: every platform adapter is replaced by its in-memory fake from
-// ./testing (the same objects tests import), and expo-video, which cannot load under
+// ./fakes (the same objects tests import), and expo-video, which cannot load under
 // jest, by a fake player and view. To test a real adapter, import its file directly
-// (e.g. './links.web') or use jest.requireActual('./links').
+// (e.g. '../platform/links.web') or use jest.requireActual('../platform/links').
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-const mockFakes = (): typeof import('./testing').fakes => require('./testing').fakes;
+const mockFakes = (): typeof import('./fakes').fakes => require('./fakes').fakes;
 const mockNoProvider = (): void => undefined;
 
-jest.mock('./secureStorage', () => ({ secureStorage: mockFakes().secureStorage }));
-jest.mock('./keyValueStorage', () => ({ keyValueStorage: mockFakes().keyValueStorage }));
-jest.mock('./device', () => ({ device: mockFakes().device }));
-jest.mock('./analytics', () => ({ analytics: mockFakes().analytics, setAnalyticsProvider: mockNoProvider }));
-jest.mock('./remoteConfig', () => ({ remoteConfig: mockFakes().remoteConfig, setRemoteConfigProvider: mockNoProvider }));
-jest.mock('./push', () => ({ push: mockFakes().push, setPushProvider: mockNoProvider }));
-jest.mock('./storeReview', () => ({ storeReview: mockFakes().storeReview }));
-jest.mock('./links', () => ({
+jest.mock('../platform/secureStorage', () => ({ secureStorage: mockFakes().secureStorage }));
+jest.mock('../platform/keyValueStorage', () => ({ keyValueStorage: mockFakes().keyValueStorage }));
+jest.mock('../platform/device', () => ({ device: mockFakes().device }));
+jest.mock('../platform/analytics', () => ({ analytics: mockFakes().analytics, setAnalyticsProvider: mockNoProvider }));
+jest.mock('../platform/remoteConfig', () => ({ remoteConfig: mockFakes().remoteConfig, setRemoteConfigProvider: mockNoProvider }));
+jest.mock('../platform/push', () => ({ push: mockFakes().push, setPushProvider: mockNoProvider }));
+jest.mock('../platform/storeReview', () => ({ storeReview: mockFakes().storeReview }));
+jest.mock('../platform/links', () => ({
   links: mockFakes().links,
-  ALLOWED_LINK_SCHEMES: jest.requireActual('./linkPolicy').ALLOWED_LINK_SCHEMES,
+  ALLOWED_LINK_SCHEMES: jest.requireActual('../platform/linkPolicy').ALLOWED_LINK_SCHEMES,
 }));
 
 jest.mock('expo-video', () => {
   const React = require('react') as typeof import('react');
   const { View } = require('react-native') as typeof import('react-native');
-  const mockVideo = (): typeof import('./testing').fakes.video => require('./testing').fakes.video;
+  const mockVideo = (): typeof import('./fakes').fakes.video => require('./fakes').fakes.video;
 
   // Like the real hook: one player per source, released when the source changes or on unmount.
   function useVideoPlayer(source: unknown, setup?: (player: unknown) => void) {

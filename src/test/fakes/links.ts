@@ -1,0 +1,30 @@
+import { checkLink } from '../../platform/linkPolicy';
+import type { Links, ShareOptions } from '../../platform/types';
+
+export class FakeLinks implements Links {
+  readonly opened: string[] = [];
+  readonly refused: string[] = [];
+  readonly shared: ShareOptions[] = [];
+  /** False: the system cannot open allowed links (no app for them). */
+  canOpen = true;
+
+  openLink = async (url: string): Promise<boolean> => {
+    const check = checkLink(url);
+    if (!check.ok) {
+      this.refused.push(String(url));
+      return false;
+    }
+    if (!this.canOpen) return false;
+    this.opened.push(check.url);
+    return true;
+  };
+  share = async (opts: ShareOptions): Promise<void> => {
+    this.shared.push({ ...opts });
+  };
+  reset(): void {
+    this.opened.length = 0;
+    this.refused.length = 0;
+    this.shared.length = 0;
+    this.canOpen = true;
+  }
+}
