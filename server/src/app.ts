@@ -1,12 +1,13 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { makeLimiters, type Ctx } from './context';
+import { liveSession, makeLimiters, type Ctx } from './context';
 import { connectionCap } from './http/connections';
 import { ApiError, GENERAL_ERROR, failure } from './http/errors';
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
 import { createPushHub, type PushHub } from './realtime/push';
+import { RateLimiter } from './security/rateLimit';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCompetitionRoutes } from './routes/competitions';
@@ -16,6 +17,7 @@ import {
   DEFAULT_LIMITS,
   DEFAULT_SMS_CODES,
   DEFAULT_TIMEOUTS,
+  DEFAULT_TOKENS,
   type Settings,
 } from './settings';
 import type { SmsGateway } from './sms/gateway';
@@ -47,6 +49,7 @@ const TOO_LARGE = 'İstek çok büyük.';
 /** Builds, listens and returns the running server; `close` stops everything and keeps the data. */
 export async function buildServer(settings: Settings): Promise<RunningServer> {
   const storage = openSqliteStorage(path.join(settings.dataDir, DB_FILE));
+  const sessions = { storage, now: settings.now ?? Date.now, tokens: { ...DEFAULT_TOKENS, ...settings.tokens } };
   let broker: Broker | undefined;
   let push: PushHub | undefined;
   let app: FastifyInstance | undefined;
@@ -62,13 +65,15 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
     });
     push = createPushHub({
       appId: settings.pushAppId,
-      verifyToken: async (token) => (await storage.accounts.session(token))?.user.id ?? null,
+      verifyToken: async (token) => (await liveSession(sessions, token))?.user.id ?? null,
     });
     app = Fastify({
       logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
       bodyLimit: BODY_LIMIT,
       forceCloseConnections: true,
       logController: new LogController({ disableRequestLogging: true }),
+      // Behind a proxy its forwarded address is the client's; otherwise nobody's header counts.
+      trustProxy: settings.trustProxy && settings.trustProxy.length > 0 ? settings.trustProxy : false,
       // Bodies are taken as sent: a number is no answer text. Lengths count UTF-16 code units, as the
       // app does (ajv calls that option deprecated and would warn about it at every start).
       ajv: { customOptions: { coerceTypes: false, unicode: false, logger: false } },
@@ -108,11 +113,14 @@ async function start(
     send: (phone, message) => storage.codes.addOutbox(phone, message, now()),
   };
 
+  const smsCodes = { ...DEFAULT_SMS_CODES, ...settings.smsCodes };
   const ctx: Ctx = {
     storage,
     now,
     limiters: makeLimiters({ ...DEFAULT_LIMITS, ...settings.limits }, now),
-    smsCodes: { ...DEFAULT_SMS_CODES, ...settings.smsCodes },
+    smsCodes,
+    codeTries: new RateLimiter({ max: smsCodes.attempts, windowMs: smsCodes.ttlMs }, now),
+    tokens: settings.tokens ? { ...DEFAULT_TOKENS, ...settings.tokens } : DEFAULT_TOKENS,
     sms,
     broker,
     push,

@@ -1,6 +1,6 @@
 import type { RateLimiter } from '../security/rateLimit';
 import { UniqueViolation, type UniqueField } from '../storage/types';
-import { fail, tooMany } from './errors';
+import { tooMany, type ApiError } from './errors';
 
 export interface Attempt {
   /** counts the attempt under every key */
@@ -20,13 +20,12 @@ export function limit(text: string, checks: [RateLimiter, string][]): Attempt {
   };
 }
 
-/** Runs a write; a value another account holds becomes a 409 with that field's text. */
-export async function uniqueOr<T>(write: Promise<T>, texts: Partial<Record<UniqueField, string>>): Promise<T> {
+/** Runs a write; a value another account holds becomes that field's answer. */
+export async function uniqueOr<T>(write: Promise<T>, answers: Partial<Record<UniqueField, ApiError>>): Promise<T> {
   try {
     return await write;
   } catch (err) {
-    const text = err instanceof UniqueViolation ? texts[err.field] : undefined;
-    if (text !== undefined) throw fail(409, text);
-    throw err;
+    const answer = err instanceof UniqueViolation ? answers[err.field] : undefined;
+    throw answer ?? err;
   }
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { address, signedIn, type Ctx } from '../context';
-import { badRequest, fail } from '../http/errors';
+import { GENERAL_ERROR, badRequest, fail } from '../http/errors';
 import { limit, uniqueOr } from '../http/guards';
 import { body, optional, text } from '../http/schema';
 import { toLira } from '../competition/prize';
@@ -15,9 +15,9 @@ import {
   USERNAME_MAX,
   USERNAME_MIN,
   isEmail,
-  phoneKey,
 } from '../security/rules';
-import { hashSecret } from '../security/tokens';
+import { normalisePhone } from '../security/phone';
+import { codeMatches, hashCode } from '../security/smsCodes';
 import { MINUTE } from '../settings';
 import type { PrizeRequestRow, UserRow } from '../storage/types';
 import { formatDateTime } from '../time';
@@ -32,10 +32,10 @@ export const TEXTS = {
   newPasswordShort: 'Yeni parolanız en az 4 karakter olmalıdır.',
   badLogin: 'Kullanıcı adı veya parola hatalı.',
   loginLimit: 'Çok fazla hatalı deneme yaptın. Lütfen daha sonra tekrar dene.',
+  registerLimit: 'Çok fazla yeni hesap açıldı. Lütfen daha sonra tekrar dene.',
   alreadyRegistered: 'Bu hesap zaten kayıtlı. Lütfen giriş yap.',
   name: 'Lütfen geçerli bir ad soyad gir.',
   phone: 'Lütfen geçerli bir telefon numarası gir.',
-  phoneTaken: 'Bu telefon numarası başka bir hesapta kayıtlı.',
   iban: 'Lütfen geçerli bir iban numarası gir.',
   email: 'Lütfen geçerli bir e-posta adresi gir.',
   code: 'Lütfen geçerli bir kod gir.',
@@ -120,12 +120,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (req) => {
         const username = checkUsername(req.body.username);
         if (await accounts.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
+        // Accounts are free; guesses at a prize are counted per account, so accounts are counted too.
+        limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]).hit();
         const passwordHash = await hashPassword(req.body.password);
         const now = ctx.now();
         const id = await uniqueOr(accounts.createUser({ username, passwordHash, ...device(req.body), now }), {
-          username: TEXTS.usernameTaken,
+          username: fail(409, TEXTS.usernameTaken),
         });
-        const token = await accounts.issueToken(id, now);
+        const token = await accounts.issueToken(id, now, { keep: ctx.tokens.perUser });
         return { data: withToken((await accounts.userById(id)) as UserRow, token) };
       },
     );
@@ -139,7 +141,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (req) => {
         const { username, password } = req.body;
         const user = USERNAME_CHARS.test(username) ? await accounts.userByUsername(username) : undefined;
-        const accountKey = user ? `u${user.id}` : `name:${username.toLowerCase()}`;
+        // An account's failures count per address: guesses from elsewhere never lock out its owner.
+        const accountKey = `${user ? `u${user.id}` : `name:${username.toLowerCase()}`}|${address(req)}`;
         const attempt = limit(TEXTS.loginLimit, [
           [limiters.loginPerAddress, address(req)],
           [limiters.loginPerAccount, accountKey],
@@ -149,7 +152,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const ok = await verifyPassword(password, user?.password_hash ?? null);
         if (!ok || !user) throw fail(403, TEXTS.badLogin);
         attempt.release();
-        return { data: withToken(user, await accounts.issueToken(user.id, ctx.now())) };
+        return { data: withToken(user, await accounts.issueToken(user.id, ctx.now(), { keep: ctx.tokens.perUser })) };
       },
     );
 
@@ -163,7 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { digits, ttlMs } = ctx.smsCodes;
       const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
       const now = ctx.now();
-      await storage.codes.putCode(phone, hashSecret(`${phone}:${code}`), now, now + ttlMs);
+      await storage.codes.putCode(phone, await hashCode(phone, code), now, now + ttlMs);
       try {
         await ctx.sms.send(phone, `Velmora doğrulama kodun: ${code}. Kod ${Math.round(ttlMs / MINUTE)} dakika geçerlidir.`);
       } catch (err) {
@@ -178,14 +181,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       body({ phone: SMS_PHONE_FIELD, code: text({ min: 4, max: 8, pattern: /^\d+$/, message: TEXTS.code }) }),
       async (req) => {
         const { phone, code } = req.body;
+        // Wrong codes count per phone and address, and per address: another's guesses never make the
+        // owner's right code fail.
         const attempt = limit(TEXTS.loginLimit, [
           [limiters.codePerAddress, address(req)],
-          [limiters.codePerPhone, phone],
+          [limiters.codePerPhone, `${phone}|${address(req)}`],
         ]);
         const now = ctx.now();
         const open = await storage.codes.openCode(phone, now);
-        if (!open || open.code_hash !== hashSecret(`${phone}:${code}`)) {
-          if (open) await storage.codes.codeMissed(open.id, ctx.smsCodes.attempts, now);
+        const triesKey = open ? `${open.id}|${address(req)}` : '';
+        const tried = open !== undefined && ctx.codeTries.blockedFor(triesKey) > 0;
+        if (!open || tried || !(await codeMatches(phone, code, open.code_hash))) {
+          if (open && !tried) {
+            ctx.codeTries.hit(triesKey);
+            await storage.codes.codeMissed(open.id);
+          }
           attempt.hit();
           throw badRequest(TEXTS.codeWrong);
         }
@@ -196,7 +206,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           const id = await accounts.createUser({ username: null, passwordHash: null, phone, phoneKey: phone, now });
           user = (await accounts.userById(id)) as UserRow;
         }
-        return { data: withToken(user, await accounts.issueToken(user.id, now, now + RESET_WINDOW_MS)) };
+        return {
+          data: withToken(user, await accounts.issueToken(user.id, now, { resetUntil: now + RESET_WINDOW_MS, keep: ctx.tokens.perUser })),
+        };
       },
     );
   });
@@ -218,7 +230,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const passwordHash = await hashPassword(req.body.password);
         const done = await uniqueOr(
           accounts.completeRegistration(user.id, { username, passwordHash, ...device(req.body), now: ctx.now() }),
-          { username: TEXTS.usernameTaken },
+          { username: fail(409, TEXTS.usernameTaken) },
         );
         if (!done) throw fail(409, TEXTS.alreadyRegistered);
         return { data: presentUser((await accounts.userById(user.id)) as UserRow) };
@@ -237,14 +249,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { user } = req.player;
         const name = req.body.name.trim();
         const email = req.body.email.trim();
-        const phone = req.body.phone.trim();
+        const typedPhone = req.body.phone.trim();
         const iban = req.body.iban.replace(/\s/g, '');
         if (!NAME_CHARS.test(name)) throw badRequest(TEXTS.name);
-        if (phone !== '' && !/^\d{10,15}$/.test(phone)) throw badRequest(TEXTS.phone);
+        // One form for every way of typing a number, so one phone can belong to one account only.
+        const phone = typedPhone === '' ? '' : normalisePhone(typedPhone);
+        if (phone === null) throw badRequest(TEXTS.phone);
         if (iban !== '' && !/^\d{24}$/.test(iban)) throw badRequest(TEXTS.iban);
         if (email !== '' && !isEmail(email)) throw badRequest(TEXTS.email);
-        await uniqueOr(accounts.updateProfile(user.id, { name, email, phone, phoneKey: phoneKey(phone), iban, now: ctx.now() }), {
-          phone: TEXTS.phoneTaken,
+        // A phone of another account fails like any bad input: the answer must not tell whose it is.
+        await uniqueOr(accounts.updateProfile(user.id, { name, email, phone, phoneKey: phone || null, iban, now: ctx.now() }), {
+          phone: badRequest(GENERAL_ERROR),
         });
         return { data: presentUser((await accounts.userById(user.id)) as UserRow) };
       },
@@ -255,7 +270,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       body({ old: text({ max: PASSWORD_MAX, message: TEXTS.passwordShort }), new: NEW_PASSWORD }),
       async (req) => {
         const { user, tokenId } = req.player;
-        const attempt = limit(TEXTS.loginLimit, [[limiters.loginPerAccount, `u${user.id}`]]);
+        const attempt = limit(TEXTS.loginLimit, [[limiters.loginPerAccount, `u${user.id}|${address(req)}`]]);
         attempt.hit();
         if (!(await verifyPassword(req.body.old, user.password_hash))) return { data: 'wrong' };
         attempt.release();

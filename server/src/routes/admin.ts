@@ -224,7 +224,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
           const now = ctx.now();
           const passwordHash = await hashPassword(req.body.password);
           const userId = await uniqueOr(storage.accounts.createUser({ username, passwordHash, now }), {
-            username: TEXTS.usernameTaken,
+            username: fail(409, TEXTS.usernameTaken),
           });
           return { data: { id: userId, token: await storage.accounts.issueToken(userId, now) } };
         },

@@ -143,6 +143,8 @@ export interface PrizeRequestRow {
 export interface Session {
   user: UserRow;
   tokenId: number;
+  /** when the token was last seen, to within a day (see `touchToken`) */
+  lastUsedAt: number;
   /** set for a token made by an SMS code check: until then it may set a password without the old one */
   resetUntil: number | null;
 }
@@ -184,9 +186,13 @@ export interface Accounts {
   ): Promise<void>;
   /** New password; every other sign-in of the account ends. */
   setPassword(userId: number, passwordHash: string, keepTokenId: number, now: number): Promise<void>;
-  /** A new sign-in token; only its hash is stored. */
-  issueToken(userId: number, now: number, resetUntil?: number | null): Promise<string>;
+  /** A new sign-in token (only its hash is stored); the user's oldest beyond `keep` live ones end. */
+  issueToken(userId: number, now: number, opts?: { resetUntil?: number | null; keep?: number }): Promise<string>;
   session(token: string): Promise<Session | undefined>;
+  /** Records a use of the token. */
+  touchToken(tokenId: number, now: number): Promise<void>;
+  /** Ends one sign-in. */
+  revokeToken(tokenId: number): Promise<void>;
   /** Ends every sign-in of the account; the number ended. */
   revokeTokens(userId: number): Promise<number>;
 }
@@ -195,13 +201,15 @@ export interface Codes {
   /** One open code per phone: a new one spends the older ones. */
   putCode(phone: string, codeHash: string, now: number, expiresAt: number): Promise<void>;
   openCode(phone: string, now: number): Promise<SmsCodeRow | undefined>;
-  /** Counts a wrong try; the code is spent at `maxAttempts`. */
-  codeMissed(id: number, maxAttempts: number, now: number): Promise<void>;
+  /** Counts a wrong try (for the record: whom a try may still reach is the routes' rule). */
+  codeMissed(id: number): Promise<void>;
   /** False when another request spent it first. */
   spendCode(id: number, now: number): Promise<boolean>;
   addOutbox(phone: string, message: string, now: number): Promise<void>;
   /** newest first */
   outbox(phone?: string): Promise<OutboxRow[]>;
+  /** Drops the outbox messages written before `before`: their codes are dead and must not lie around. */
+  purgeOutbox(before: number): Promise<void>;
 }
 
 export interface Competitions {

@@ -8,6 +8,7 @@ interface TokenRow {
   tokenId: number;
   userId: number;
   resetUntil: number | null;
+  lastUsedAt: number;
 }
 
 export class SqliteAccounts implements Accounts {
@@ -21,8 +22,14 @@ export class SqliteAccounts implements Accounts {
   ) {
     const p = (q: string) => db.sql.prepare(q);
     this.s = {
-      insert: p('INSERT INTO tokens (user_id, token_hash, created_at, reset_until) VALUES (?, ?, ?, ?)'),
-      byHash: p('SELECT id AS tokenId, user_id AS userId, reset_until AS resetUntil FROM tokens WHERE token_hash = ?'),
+      insert: p('INSERT INTO tokens (user_id, token_hash, created_at, reset_until, last_used_at) VALUES (?, ?, ?, ?, ?)'),
+      byHash: p(
+        `SELECT id AS tokenId, user_id AS userId, reset_until AS resetUntil, COALESCE(last_used_at, created_at) AS lastUsedAt
+         FROM tokens WHERE token_hash = ?`,
+      ),
+      keepNewest: p('DELETE FROM tokens WHERE user_id = ? AND id NOT IN (SELECT id FROM tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)'),
+      touch: p('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
+      revokeOne: p('DELETE FROM tokens WHERE id = ?'),
       clearReset: p('UPDATE tokens SET reset_until = NULL WHERE id = ?'),
       revokeAll: p('DELETE FROM tokens WHERE user_id = ?'),
       revokeOthers: p('DELETE FROM tokens WHERE user_id = ? AND id <> ?'),
@@ -66,17 +73,32 @@ export class SqliteAccounts implements Accounts {
     }
   }
 
-  async issueToken(userId: number, now: number, resetUntil: number | null = null): Promise<string> {
+  async issueToken(userId: number, now: number, opts: { resetUntil?: number | null; keep?: number } = {}): Promise<string> {
     const token = newToken();
-    this.s.insert.run(userId, hashSecret(token), now, resetUntil);
+    const ended = this.db.tx(() => {
+      this.s.insert.run(userId, hashSecret(token), now, opts.resetUntil ?? null, now);
+      return opts.keep === undefined ? 0 : this.s.keepNewest.run(userId, userId, opts.keep).changes;
+    });
+    if (ended > 0) this.tokens.clear();
     return token;
+  }
+
+  async touchToken(tokenId: number, now: number): Promise<void> {
+    this.s.touch.run(now, tokenId);
+    // keyed by hash: the entry is refreshed on its next read
+    this.tokens.clear();
+  }
+
+  async revokeToken(tokenId: number): Promise<void> {
+    this.s.revokeOne.run(tokenId);
+    this.tokens.clear();
   }
 
   async session(token: string): Promise<Session | undefined> {
     const hash = hashSecret(token);
     const row = this.tokens.get(hash, () => this.s.byHash.get(hash) as TokenRow | undefined);
     const user = row && this.users.byId(row.userId);
-    return user && { user, tokenId: row.tokenId, resetUntil: row.resetUntil };
+    return user && { user, tokenId: row.tokenId, resetUntil: row.resetUntil, lastUsedAt: row.lastUsedAt };
   }
 
   async revokeTokens(userId: number): Promise<number> {

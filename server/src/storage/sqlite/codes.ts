@@ -13,9 +13,8 @@ export class SqliteCodes implements Codes {
         `SELECT id, phone, code_hash, expires_at, attempts FROM sms_codes
          WHERE phone = ? AND spent_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
       ),
-      miss: p(
-        'UPDATE sms_codes SET attempts = attempts + 1, spent_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE spent_at END WHERE id = ?',
-      ),
+      miss: p('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
+      purgeOutbox: p('DELETE FROM sms_outbox WHERE created_at < ?'),
       spend: p('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL'),
       insertOutbox: p('INSERT INTO sms_outbox (phone, message, created_at) VALUES (?, ?, ?)'),
       outbox: p('SELECT id, phone, message, created_at FROM sms_outbox ORDER BY id DESC LIMIT 500'),
@@ -34,8 +33,12 @@ export class SqliteCodes implements Codes {
     return this.s.open.get(phone, now) as SmsCodeRow | undefined;
   }
 
-  async codeMissed(id: number, maxAttempts: number, now: number): Promise<void> {
-    this.s.miss.run(maxAttempts, now, id);
+  async codeMissed(id: number): Promise<void> {
+    this.s.miss.run(id);
+  }
+
+  async purgeOutbox(before: number): Promise<void> {
+    this.s.purgeOutbox.run(before);
   }
 
   async spendCode(id: number, now: number): Promise<boolean> {
