@@ -74,12 +74,11 @@ describe('accounts are free, so guesses are counted per address too', () => {
   });
 
   test('a burst of new passwords leaves a thread for a sign-in to be checked on', async () => {
+    const stored = await hashPassword('parola');
     let pending = 12;
     const hashes = Array.from({ length: pending }, () => hashPassword('parola-yeni').then(() => pending--));
-    const stored = await hashPassword('parola');
-    const before = pending;
     assert.equal(await verifyPassword('parola', stored), true);
-    assert.ok(pending >= before - 4, `the check waited for ${before - pending} of the ${before} queued hashes`);
+    assert.ok(pending >= 8, `the check waited for ${12 - pending} of the 12 hashes queued before it`);
     await Promise.all(hashes);
   });
 });
