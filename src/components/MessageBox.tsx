@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, fontSize } from './theme';
 
@@ -10,11 +11,14 @@ export interface MessageBoxProps {
 
 /** The account screens' own dialog: the message and one "Tamam" button over a dimmed screen. */
 export function MessageBox({ visible, text, onClose }: MessageBoxProps) {
+  // Closing clears the text at once; the box keeps showing it while it fades out.
+  const last = useRef(text);
+  if (text !== '') last.current = text;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityRole="alert">
-          <Text style={styles.text}>{text}</Text>
+          <Text style={styles.text}>{visible ? text : last.current}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Tamam"

@@ -34,7 +34,7 @@ export function AccountPage({ testID, title, onBack, children }: AccountPageProp
   return (
     <ImageBackground testID={testID} source={images.background} resizeMode="cover" style={styles.page}>
       <CompetitionHeader title={title} backBtn={onBack} />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
@@ -54,5 +54,6 @@ export function balanceOf(user: { wallet?: { data?: { prize?: number | string | 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8 },
 });

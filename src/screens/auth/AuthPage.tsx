@@ -28,7 +28,7 @@ export function AuthPage({ testID, title, onBack, children }: AuthPageProps) {
   const insets = useSafeAreaInsets();
   return (
     <ImageBackground testID={testID} source={images.background} resizeMode="cover" style={styles.page}>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           // A tap on a button while the keyboard is up acts at once.
           keyboardShouldPersistTaps="handled"
@@ -58,6 +58,7 @@ export function AuthLink({ text, onPress }: { text: string; onPress: () => void 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 28 },
   top: { height: 40, flexDirection: 'row', alignItems: 'center' },
   logo: { width: '80%', height: 90, alignSelf: 'center', marginTop: 8 },
