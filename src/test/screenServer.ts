@@ -14,7 +14,7 @@ export interface ScreenServer {
   bodies(path: string): unknown[];
 }
 
-export function useScreenServer(): ScreenServer {
+export function serverPerTest(): ScreenServer {
   let stub: HttpStub | null = null;
   beforeEach(async () => {
     stub = await startHttpStub();

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { GENERAL_ERROR } from '../../components/messages';
 import { render, settle } from '../../test/render';
-import { untilAnswered, useScreenServer } from '../../test/screenServer';
+import { untilAnswered, serverPerTest } from '../../test/screenServer';
 import { codeProblem, RECOVERY_TEXTS, smsProblem } from './ForgotPassword';
 
-const server = useScreenServer();
+const server = serverPerTest();
 
 test.each([
   ['532123456', RECOVERY_TEXTS.phone],

@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react-native';
 import { GENERAL_ERROR_NO_STOP } from '../../components/messages';
 import { render, settle, waitUntil } from '../../test/render';
-import { untilAnswered, useScreenServer } from '../../test/screenServer';
+import { untilAnswered, serverPerTest } from '../../test/screenServer';
 import { signInProblem } from './LoginNew';
 import { REGISTER_TEXTS } from './RegisterNew';
 
-const server = useScreenServer();
+const server = serverPerTest();
 const USER = { id: 3, username: 'ayşe_1' };
 
 test.each([

@@ -4,10 +4,10 @@ import { GENERAL_ERROR, GENERAL_ERROR_NO_STOP } from '../../components/messages'
 import { initialUserState } from '../../store';
 import { fakes } from '../../test/fakes';
 import { render, settle, waitUntil, type Rendered } from '../../test/render';
-import { untilAnswered, useScreenServer } from '../../test/screenServer';
+import { untilAnswered, serverPerTest } from '../../test/screenServer';
 import { REGISTER_TEXTS, registrationProblem } from './RegisterNew';
 
-const server = useScreenServer();
+const server = serverPerTest();
 const USER = { id: 12, username: 'ayse', wallet: { data: { prize: 0 } } };
 const withToken = { ...USER, token: { data: ['t-new'] } };
 

@@ -3,10 +3,10 @@ import { TOKEN_KEY, type UserRecord } from '../../api';
 import { GENERAL_ERROR_NO_STOP } from '../../components/messages';
 import { fakes } from '../../test/fakes';
 import { render, settle } from '../../test/render';
-import { untilAnswered, useScreenServer } from '../../test/screenServer';
+import { untilAnswered, serverPerTest } from '../../test/screenServer';
 import { NEW_PASSWORD_TEXTS, newPasswordProblem } from './UpdatePassword';
 
-const server = useScreenServer();
+const server = serverPerTest();
 const userData: UserRecord = { id: 4, username: 'ayse', token: { data: ['reset-token'] } };
 
 test.each([
