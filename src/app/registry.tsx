@@ -1,15 +1,9 @@
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../store';
-import AccountChangePassword from '../screens/account/ChangePassword';
-import AccountProfile from '../screens/account/Profile';
-import AccountWallet from '../screens/account/Wallet';
 import ArchiveMyAnswers from '../screens/archive/MyAnswers';
 import ArchiveOldActiveQuestions from '../screens/archive/OldActiveQuestions';
-import AuthForgotPassword from '../screens/auth/ForgotPassword';
-import AuthLoginNew from '../screens/auth/LoginNew';
 import AuthRegisterNew from '../screens/auth/RegisterNew';
-import AuthUpdatePassword from '../screens/auth/UpdatePassword';
 import CompetitionAnswerFailed from '../screens/competition/AnswerFailed';
 import CompetitionAnswerSuccess from '../screens/competition/AnswerSuccess';
 import CompetitionHome from '../screens/competition/Home';
@@ -27,6 +21,14 @@ import SettingsKvkk from '../screens/settings/KVKK';
 import SettingsPrivacy from '../screens/settings/Privacy';
 import SettingsSendQuestion from '../screens/settings/SendQuestion';
 import SettingsTerms from '../screens/settings/Terms';
+import {
+  AccountChangePassword,
+  AccountProfile,
+  AccountWallet,
+  AuthForgotPassword,
+  AuthLoginNew,
+  AuthUpdatePassword,
+} from './deferredScreens';
 import Initializing from './Initializing';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenName, ScreenProps } from './screenParams';
