@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { GENERAL_ERROR_NO_STOP } from '../../components/messages';
-import { render, waitUntil } from '../../test/render';
+import { render } from '../../test/render';
 import { serverPerTest } from '../../test/screenServer';
 import { CHANGE_PASSWORD_TEXTS, changePasswordProblem } from './ChangePassword';
 
@@ -27,11 +27,11 @@ test('"wrong" gets its popup and another try at once; then the change is saved',
   server.stub.route('POST', 'api/users/updatePassword', { status: 200, body: { data: 'wrong' } });
   const app = render('Home.ChangePassword', { store: server.store(), below: [{ name: 'Main' }, { name: 'Home.Profile' }] });
   await change(app, 'eski1', 'yeni1');
-  await waitUntil(() => screen.getByText(CHANGE_PASSWORD_TEXTS.wrong));
+  await screen.findByText(CHANGE_PASSWORD_TEXTS.wrong);
   await app.user.press(screen.getByRole('button', { name: 'TAMAM' }));
   server.stub.route('POST', 'api/users/updatePassword', { status: 200, body: { data: true } });
   await app.user.press(screen.getByRole('button', { name: 'Kaydet' }));
-  await waitUntil(() => screen.getByText(CHANGE_PASSWORD_TEXTS.saved));
+  await screen.findByText(CHANGE_PASSWORD_TEXTS.saved);
   expect(server.bodies('api/users/updatePassword')).toEqual([
     { old: 'eski1', new: 'yeni1' },
     { old: 'eski1', new: 'yeni1' },
@@ -43,6 +43,6 @@ test('a failed request gets the general text without a full stop, never the serv
   server.stub.route('POST', 'api/users/updatePassword', { status: 429, body: { error: { error_text: 'Çok fazla deneme' } } });
   const app = render('Home.ChangePassword', { store: server.store(), below: [{ name: 'Main' }] });
   await change(app, 'eski1', 'yeni1');
-  await waitUntil(() => screen.getByText(GENERAL_ERROR_NO_STOP));
+  await screen.findByText(GENERAL_ERROR_NO_STOP);
   expect(screen.queryByText('Çok fazla deneme')).toBeNull();
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import type { UserRecord } from '../../api';
 import { GENERAL_ERROR } from '../../components/messages';
 import { initialUserState, setUser } from '../../store';
-import { act, render, settle, waitUntil } from '../../test/render';
+import { act, render, settle } from '../../test/render';
 import { serverPerTest } from '../../test/screenServer';
 import { checkProfile, PROFILE_TEXTS, profileForm } from './Profile';
 
@@ -65,13 +65,13 @@ test('save sends trimmed values and bare IBAN digits, says so in the box, and re
   await app.user.type(screen.getByLabelText('Ad ve Soyadı'), ' Ali Kaya ');
   await app.user.type(screen.getByLabelText('IBAN Numarası'), '330006100519786457841326');
   await app.user.press(screen.getByRole('button', { name: 'Kaydet' }));
-  await waitUntil(() => screen.getByText(PROFILE_TEXTS.saved));
+  await screen.findByText(PROFILE_TEXTS.saved);
   expect(server.bodies('api/users/saveProfile')).toEqual([
     { name: 'Ali Kaya', phone: '5321234567', email: '', iban: '330006100519786457841326' },
   ]);
   expect(screen.getByLabelText('Ad ve Soyadı').props.value).toBe('Ali Kaya');
   // The balance follows the store; the fields do not.
-  await waitUntil(() => screen.getByText('300₺'));
+  await screen.findByText('300₺');
   act(() => {
     app.store.dispatch(setUser({ ...USER, name: 'Başka', wallet: null }));
   });
@@ -83,11 +83,11 @@ test('a failed save shows the server text in the popup; a bad name goes to the b
   server.stub.route('POST', 'api/users/saveProfile', { status: 409, body: { error: { error_text: 'Bu telefon numarası başka bir hesapta kayıtlı.' } } });
   const app = draw();
   await app.user.press(screen.getByRole('button', { name: 'Kaydet' }));
-  await waitUntil(() => screen.getByText('Bu telefon numarası başka bir hesapta kayıtlı.'));
+  await screen.findByText('Bu telefon numarası başka bir hesapta kayıtlı.');
   await app.user.press(screen.getByRole('button', { name: 'TAMAM' }));
   server.stub.route('POST', 'api/users/saveProfile', { status: 500, raw: '' });
   await app.user.press(screen.getByRole('button', { name: 'Kaydet' }));
-  await waitUntil(() => screen.getByText(GENERAL_ERROR));
+  await screen.findByText(GENERAL_ERROR);
   await app.user.press(screen.getByRole('button', { name: 'TAMAM' }));
   await app.user.type(screen.getByLabelText('Ad ve Soyadı'), 'Jean-Luc');
   await app.user.press(screen.getByRole('button', { name: 'Kaydet' }));
@@ -108,7 +108,7 @@ test('a second press while saving sends nothing more', async () => {
   await app.user.press(screen.getByRole('button', { name: 'Kaydet' }));
   await settle(100);
   answer!();
-  await waitUntil(() => screen.getByText(PROFILE_TEXTS.saved));
+  await screen.findByText(PROFILE_TEXTS.saved);
   expect(server.bodies('api/users/saveProfile')).toHaveLength(1);
 });
 

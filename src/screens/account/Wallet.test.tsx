@@ -1,7 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import type { UserRecord } from '../../api';
 import { initialUserState } from '../../store';
-import { render, settle, waitUntil } from '../../test/render';
+import { render, settle } from '../../test/render';
 import { serverPerTest } from '../../test/screenServer';
 import { limitText, PAYOUT_STATES, payoutProblem, payoutState, WALLET_TEXTS } from './Wallet';
 
@@ -61,15 +61,15 @@ test('the list in the order received, with dates in local time; a balance at the
   server.stub.route('GET', 'api/users/savePrize', { status: 200, body: { data: {} } });
   server.stub.route('GET', 'api/users/me', { status: 200, body: { data: { ...READY, wallet: { data: { prize: 0 } } } } });
   const app = draw(300);
-  await waitUntil(() => screen.getByText('Çekilebilir limit için minimum 300 TL\u2019ye ulaşman gerekiyor.'));
+  await screen.findByText('Çekilebilir limit için minimum 300 TL\u2019ye ulaşman gerekiyor.');
   expect(screen.getByText('500₺').props.style).toEqual(expect.arrayContaining([{ color: '#41AC33' }]));
   expect(screen.getByText('Ödeme Reddedildi')).toBeOnTheScreen();
   expect(screen.getAllByText(/^Tarih: /).map((t) => t.props.children)).toEqual(['Tarih: 01.05.2024 09:05', 'Tarih: 31.12.2024 23:59']);
 
   await app.user.press(screen.getByRole('button', { name: 'Tutarı Çek' }));
-  await waitUntil(() => screen.getByText(WALLET_TEXTS.accepted));
+  await screen.findByText(WALLET_TEXTS.accepted);
   expect(server.stub.requests.find((r) => r.url === '/api/users/savePrize')?.body).toBe('');
-  await waitUntil(() => server.stub.requests.filter((r) => r.url === '/api/admin/settings_constants/list2').length === 2);
+  await waitFor(() => expect(server.bodies('api/admin/settings_constants/list2')).toHaveLength(2));
   await settle(100);
   expect(screen.getByText('0₺')).toBeOnTheScreen();
   await app.user.press(screen.getByRole('button', { name: 'Tamam' }));
@@ -83,7 +83,7 @@ test('without the settings the limit stays 200 and every press gets the limit po
   server.stub.route('GET', 'api/users/getMyRequests', { status: 200, body: { data: [] } });
   server.stub.route('POST', 'api/admin/settings_constants/list2', { status: 500, raw: '' });
   const app = draw(5000);
-  await waitUntil(() => server.stub.requests.length === 2);
+  await waitFor(() => expect(server.stub.requests.length).toBe(2));
   await settle(100);
   expect(screen.getByText('Çekilebilir limit için minimum 200 TL\u2019ye ulaşman gerekiyor.')).toBeOnTheScreen();
   expect(screen.getByText('Para Çekme Taleplerim')).toBeOnTheScreen();
@@ -100,13 +100,13 @@ test('a refused payout shows the general text, not the server text; a second pre
     answer = () => res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"error":{"error_text":"Sunucu metni"}}');
   });
   const app = draw(150);
-  await waitUntil(() => server.stub.requests.length === 2);
+  await waitFor(() => expect(server.stub.requests.length).toBe(2));
   await settle(50);
   await app.user.press(screen.getByRole('button', { name: 'Tutarı Çek' }));
   await app.user.press(screen.getByRole('button', { name: 'Tutarı Çek' }));
   await settle(100);
   answer!();
-  await waitUntil(() => screen.getByText(WALLET_TEXTS.failed));
+  await screen.findByText(WALLET_TEXTS.failed);
   expect(screen.queryByText('Sunucu metni')).toBeNull();
   expect(server.stub.requests.filter((r) => r.url === '/api/users/savePrize')).toHaveLength(1);
 });

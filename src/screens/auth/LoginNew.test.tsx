@@ -1,6 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { GENERAL_ERROR_NO_STOP } from '../../components/messages';
-import { render, settle, waitUntil } from '../../test/render';
+import { render, settle } from '../../test/render';
 import { untilAnswered, serverPerTest } from '../../test/screenServer';
 import { signInProblem } from './LoginNew';
 import { REGISTER_TEXTS } from './RegisterNew';
@@ -33,7 +33,7 @@ test('a user name with a Turkish letter is sent as typed; success loads the user
   server.stub.route('GET', 'api/users/me', { status: 200, body: { data: USER } });
   const app = draw();
   await signIn(app, 'ayşe_1', 'gizli');
-  await waitUntil(() => app.currentScreen() === 'Main');
+  await waitFor(() => expect(app.currentScreen()).toBe('Main'));
   expect(server.bodies('api/newLogin')).toEqual([{ username: 'ayşe_1', password: 'gizli' }]);
   expect(app.stackNames()).toEqual(['Main']);
 });
@@ -57,9 +57,9 @@ test('a false result shows the general message without its full stop, 800 ms lat
 test('the back arrow and the back key return to registration', async () => {
   const app = draw();
   await app.user.press(screen.getByRole('button', { name: 'Bir önceki sayfaya dön' }));
-  await waitUntil(() => app.currentScreen() === 'Auth.RegisterNew');
+  await waitFor(() => expect(app.currentScreen()).toBe('Auth.RegisterNew'));
   app.user.press(screen.getByRole('link', { name: 'Giriş yap' }));
-  await waitUntil(() => app.currentScreen() === 'Auth.LoginNew');
+  await waitFor(() => expect(app.currentScreen()).toBe('Auth.LoginNew'));
   expect(app.pressBack()).toBe(true);
-  await waitUntil(() => app.currentScreen() === 'Auth.RegisterNew');
+  await waitFor(() => expect(app.currentScreen()).toBe('Auth.RegisterNew'));
 });

@@ -1,9 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { TOKEN_KEY } from '../../api';
 import { GENERAL_ERROR, GENERAL_ERROR_NO_STOP } from '../../components/messages';
 import { initialUserState } from '../../store';
 import { fakes } from '../../test/fakes';
-import { render, settle, waitUntil, type Rendered } from '../../test/render';
+import { render, settle, type Rendered } from '../../test/render';
 import { untilAnswered, serverPerTest } from '../../test/screenServer';
 import { REGISTER_TEXTS, registrationProblem } from './RegisterNew';
 
@@ -49,7 +49,7 @@ test('a new player: newRegister with the device line values, the token stored, t
   expect(await screen.findByText('cihaz-42')).toBeOnTheScreen();
   await fillIn();
   await app.user.press(screen.getByRole('button', { name: 'KAYIT OL' }));
-  await waitUntil(() => app.currentScreen() === 'Main');
+  await waitFor(() => expect(app.currentScreen()).toBe('Main'));
   expect(server.bodies('api/newRegister')).toEqual([
     { username: 'ayse1', password: 'gizli1', device_id: 'cihaz-42', platform: 'ios' },
   ]);
@@ -67,7 +67,7 @@ test('a stored user with an id is completed with updateRegister, whatever token 
   const app = draw({ user: { ...initialUserState, data: { id: 12 } } });
   await fillIn();
   await app.user.press(screen.getByRole('button', { name: 'KAYIT OL' }));
-  await waitUntil(() => app.currentScreen() === 'Main');
+  await waitFor(() => expect(app.currentScreen()).toBe('Main'));
   expect(server.stub.requests.map((r) => r.url)).toEqual(['/api/users/updateRegister', '/api/users/me']);
   expect(server.stub.requests[0]?.headers.authorization).toBe('Bearer t-old');
 });
@@ -125,7 +125,7 @@ test('a second press while the request runs sends nothing more', async () => {
   await app.user.press(button);
   await settle(100);
   answer!();
-  await waitUntil(() => app.currentScreen() === 'Main');
+  await waitFor(() => expect(app.currentScreen()).toBe('Main'));
   expect(server.bodies('api/newRegister')).toHaveLength(1);
 });
 
@@ -135,10 +135,10 @@ test('the back key does nothing here, and a consent page keeps what was typed', 
   expect(app.pressBack()).toBe(true);
   expect(app.currentScreen()).toBe('Auth.RegisterNew');
   await app.user.press(screen.getByText('KVK'));
-  await waitUntil(() => app.currentScreen() === 'Settings.KVKK');
+  await waitFor(() => expect(app.currentScreen()).toBe('Settings.KVKK'));
   // Underneath, the registration screen no longer holds the back key.
   expect(app.pressBack()).toBe(true);
-  await waitUntil(() => app.currentScreen() === 'Auth.RegisterNew');
+  await waitFor(() => expect(app.currentScreen()).toBe('Auth.RegisterNew'));
   expect(screen.getByLabelText('Kullanıcı Adı').props.value).toBe('ayse1');
   expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
 });
