@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
+import { accessibilityProblems } from './support/a11y';
 import type { Journey } from './support/journey';
 import { journey } from './support/journey';
 import type { Player } from './support/player';
 
 const SHOTS = process.env.E2E_SHOTS; // a folder: screenshots of each screen for a look by eye
 
-async function shot(j: Journey, name: string): Promise<void> {
+/** A screen as the player sees it: no serious accessibility fault, and a picture when asked for. */
+async function look(j: Journey, name: string): Promise<void> {
   if (SHOTS) await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
+  assert.deepEqual(await accessibilityProblems(j.page), [], `accessibility of ${name}`);
 }
 
 /** Masked fields are not text boxes to assistive technology; they are found by their label. */
@@ -54,7 +57,7 @@ journey('a new player registers with one account for a double press, lands on th
   j.secret('Yeni.Parola-5');
   await open();
   await player.expectScreen('Auth.RegisterNew');
-  await shot(j, 'register');
+  await look(j, 'register');
   await player.type('Kullanıcı Adı', 'yenioyuncu');
   await typeSecret(player, 'Parola', 'Yeni.Parola-5');
   await player.tap('KAYIT OL');
@@ -86,7 +89,7 @@ journey('a taken user name shows the server text unchanged', async (j) => {
   await page.getByRole('checkbox', { name: 'Metinleri okudum ve onaylıyorum', exact: true }).click();
   await player.tap('KAYIT OL');
   await player.see('Bu kullanıcı adı kullanılıyor. Lütfen başka bir kullanıcı adı seç.');
-  await shot(j, 'register-taken');
+  await look(j, 'register-taken');
 });
 
 journey('an existing player signs in from "Giriş yap"', async (j) => {
@@ -95,7 +98,7 @@ journey('an existing player signs in from "Giriş yap"', async (j) => {
   await open();
   await player.tap('Giriş yap');
   await player.expectScreen('Auth.LoginNew');
-  await shot(j, 'login');
+  await look(j, 'login');
   await player.type('Kullanıcı Adı', 'oyuncu2');
   await typeSecret(player, 'Parola', 'yanlis-parola');
   await player.tap('GİRİŞ YAP');
@@ -122,12 +125,12 @@ journey('a forgotten password is replaced with a code from the SMS, and only the
   assert.ok(code, 'no code in the SMS');
   j.secret(code);
   await player.type('Doğrulama Kodu', code);
-  await shot(j, 'forgot');
+  await look(j, 'forgot');
   await player.tap('DEĞİŞTİR');
   await player.expectScreen('Auth.UpdatePassword');
   await typeSecret(player, 'Yeni Parola', 'Yeni.Parola-2');
   await typeSecret(player, 'Yeni Parola (Tekrar)', 'Yeni.Parola-2');
-  await shot(j, 'update-password');
+  await look(j, 'update-password');
   await player.tap('GÜNCELLE');
   await closeMessage(player, 'Parolan güncellendi.Lütfen yeni parolan ile giriş yap.');
   await player.expectScreen('Auth.RegisterNew');
@@ -165,7 +168,7 @@ journey('the profile groups the IBAN while it is typed and keeps what was saved'
   await player.type('Ad ve Soyadı', 'Ayşe Yılmaz ');
   await player.type('Telefon Numarası', '5329876543');
   await player.type('E-posta Adresi', 'ayse@example.com');
-  await shot(j, 'profile');
+  await look(j, 'profile');
   await player.tap('Kaydet');
   await closeMessage(player, 'Değişiklikler Kaydedildi.');
 
@@ -217,7 +220,7 @@ journey('a payout: refused below the limit, accepted after a win, shown as paid 
   await closeMessage(player, 'Talebin alınmıştır.');
   await player.see('Ödeme Bekleniyor');
   await player.see('0₺');
-  await shot(j, 'wallet');
+  await look(j, 'wallet');
 
   const [request] = await operator.prizeRequests<{ id: number }>();
   assert.ok(request);
@@ -240,7 +243,7 @@ journey('a password change refuses a wrong current password, then takes the righ
   await typeSecret(player, 'Şu Anki Parola', 'yanlis-1');
   await typeSecret(player, 'Yeni Parola', 'Yeni.Parola-9');
   await typeSecret(player, 'Yeni Parola (Tekrar)', 'Yeni.Parola-9');
-  await shot(j, 'change-password');
+  await look(j, 'change-password');
   await player.tap('Kaydet');
   await player.see('Lütfen girdiğiniz bilgileri kontrol edin');
   await player.tap('TAMAM');

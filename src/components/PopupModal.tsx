@@ -39,7 +39,15 @@ export function OneButtonDialog({ visible, text, label, shown = label, onPress }
   if (text !== '') last.current = text;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      // The dialog is named by its message (on web the modal is an ARIA dialog).
+      aria-label={visible ? text : last.current}
+    >
       <View style={styles.backdrop} testID="PopupModal.backdrop">
         <View style={styles.panel}>
           <Text style={styles.desc}>{visible ? text : last.current}</Text>

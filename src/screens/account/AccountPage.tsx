@@ -32,7 +32,7 @@ export interface AccountPageProps {
 export function AccountPage({ testID, title, onBack, children }: AccountPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <ImageBackground testID={testID} source={images.background} resizeMode="cover" style={styles.page}>
+    <ImageBackground testID={testID} source={images.background} resizeMode="cover" style={styles.page} imageStyle={styles.picture}>
       <CompetitionHeader title={title} backBtn={onBack} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
@@ -55,5 +55,7 @@ export function balanceOf(user: { wallet?: { data?: { prize?: number | string | 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
+  // Without a size of its own the picture keeps its file size on web instead of covering the screen.
+  picture: { width: '100%', height: '100%' },
   content: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8 },
 });

@@ -27,7 +27,7 @@ export interface AuthPageProps {
 export function AuthPage({ testID, title, onBack, children }: AuthPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <ImageBackground testID={testID} source={images.background} resizeMode="cover" style={styles.page}>
+    <ImageBackground testID={testID} source={images.background} resizeMode="cover" style={styles.page} imageStyle={styles.picture}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           // A tap on a button while the keyboard is up acts at once.
@@ -59,6 +59,8 @@ export function AuthLink({ text, onPress }: { text: string; onPress: () => void 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
+  // Without a size of its own the picture keeps its file size on web instead of covering the screen.
+  picture: { width: '100%', height: '100%' },
   content: { flexGrow: 1, paddingHorizontal: 28 },
   top: { height: 40, flexDirection: 'row', alignItems: 'center' },
   logo: { width: '80%', height: 90, alignSelf: 'center', marginTop: 8 },
