@@ -61,11 +61,14 @@ test('an accepted code opens the new-password screen with the answer, 800 ms lat
   await app.user.type(screen.getByLabelText('Doğrulama Kodu'), '123456');
   await app.user.press(screen.getByRole('button', { name: 'DEĞİŞTİR' }));
   await untilAnswered(busy('DEĞİŞTİR'));
-  await settle(799);
+  // A press while the next screen is on its way would spend the code a second time.
+  await app.user.press(screen.getByRole('button', { name: 'DEĞİŞTİR' }));
+  await settle(600);
   expect(app.currentScreen()).toBe('Auth.ForgotPassword');
-  await settle(400);
+  await settle(300);
   expect(app.currentScreen()).toBe('Auth.UpdatePassword');
   expect(server.bodies('api/checkCode')).toEqual([{ phone: '905321234567', code: '123456' }]);
+  expect(app.stackNames()).toEqual(['Auth.RegisterNew', 'Auth.ForgotPassword', 'Auth.UpdatePassword']);
 });
 
 test('a refused code shows the server text; no server text, the general message', async () => {

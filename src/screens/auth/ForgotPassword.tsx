@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { checkCode, sendSms } from '../../api';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
@@ -44,10 +44,14 @@ export default function ForgotPassword(_props: ScreenProps<'Auth.ForgotPassword'
   const sending = useBusy();
   const checking = useBusy();
   const later = useLater();
+  // Between an accepted code and the new-password screen: a press then would spend the code again.
+  const opening = useRef(false);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
 
-  useEffect(() => analytics.setCurrentScreen('login'), []);
+  useEffect(() => {
+    analytics.setCurrentScreen('login');
+  }, []);
 
   const askForSms = async () => {
     const problem = smsProblem(phone);
@@ -73,7 +77,7 @@ export default function ForgotPassword(_props: ScreenProps<'Auth.ForgotPassword'
       box.show(problem);
       return;
     }
-    if (!checking.start()) return;
+    if (opening.current || !checking.start()) return;
     try {
       const userData = await dispatch(checkCode({ phone: smsPhone(phone), code }));
       checking.stop();
@@ -81,7 +85,11 @@ export default function ForgotPassword(_props: ScreenProps<'Auth.ForgotPassword'
         box.showFalseResult();
         return;
       }
-      later(() => push('Auth.UpdatePassword', { userData }), FAILURE_MESSAGE_DELAY_MS);
+      opening.current = true;
+      later(() => {
+        opening.current = false;
+        push('Auth.UpdatePassword', { userData });
+      }, FAILURE_MESSAGE_DELAY_MS);
     } catch (failure) {
       checking.stop();
       box.showFailure(failure);

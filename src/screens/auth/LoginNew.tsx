@@ -27,7 +27,9 @@ export default function LoginNew(_props: ScreenProps<'Auth.LoginNew'>) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
 
-  useEffect(() => analytics.setCurrentScreen('login'), []);
+  useEffect(() => {
+    analytics.setCurrentScreen('login');
+  }, []);
 
   const signIn = async () => {
     const problem = signInProblem(username, password);

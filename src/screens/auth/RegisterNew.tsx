@@ -52,7 +52,9 @@ export default function RegisterNew(_props: ScreenProps<'Auth.RegisterNew'>) {
   const [terms, setTerms] = useState(false);
   const [deviceId, setDeviceId] = useState('');
 
-  useEffect(() => analytics.setCurrentScreen('login'), []);
+  useEffect(() => {
+    analytics.setCurrentScreen('login');
+  }, []);
   useScreenFirstShown(() => {
     void readDeviceId().then(setDeviceId);
   });
