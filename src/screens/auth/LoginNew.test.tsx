@@ -58,7 +58,7 @@ test('the back arrow and the back key return to registration', async () => {
   const app = draw();
   await app.user.press(screen.getByRole('button', { name: 'Bir önceki sayfaya dön' }));
   await waitFor(() => expect(app.currentScreen()).toBe('Auth.RegisterNew'));
-  app.user.press(screen.getByRole('link', { name: 'Giriş yap' }));
+  await app.user.press(screen.getByRole('link', { name: 'Giriş yap' }));
   await waitFor(() => expect(app.currentScreen()).toBe('Auth.LoginNew'));
   expect(app.pressBack()).toBe(true);
   await waitFor(() => expect(app.currentScreen()).toBe('Auth.RegisterNew'));
