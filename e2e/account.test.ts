@@ -8,6 +8,10 @@ const SHOTS = process.env.E2E_SHOTS; // a folder: screenshots of each screen for
 
 /** A screen as the player sees it: no serious accessibility fault, and a picture when asked for. */
 async function look(j: Journey, name: string): Promise<void> {
+  // A dialog on its way in or out has aria-modal without its role for a moment; audit it once it stands.
+  await j.page.waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role')), undefined, {
+    timeout: 5000,
+  });
   if (SHOTS) await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
   assert.deepEqual(await accessibilityProblems(j.page), [], `accessibility of ${name}`);
 }
