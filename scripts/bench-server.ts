@@ -32,13 +32,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+// The operator API also takes ISO texts with their own offset: no need to know the server's zone.
+function isoDateTime(ms: number): string {
+  return new Date(ms).toISOString();
 }
 
 // ---------- HTTP helpers ----------
@@ -251,9 +247,9 @@ async function main(): Promise<void> {
       increasedPrize: null,
       increase_start_date: null,
       increase_finish_date: null,
-      start_date: localDateTime(now - 3_600_000),
-      end_date: localDateTime(now + 6 * 3_600_000),
-      next_date: localDateTime(now + 24 * 3_600_000),
+      start_date: isoDateTime(now - 3_600_000),
+      end_date: isoDateTime(now + 6 * 3_600_000),
+      next_date: isoDateTime(now + 24 * 3_600_000),
       category: 'tarih_kadin',
       cText: 'Bench',
       hint_explain_video_url: '',

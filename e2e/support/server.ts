@@ -8,7 +8,7 @@ import { distDir, localTimeZone, repoRoot, serverEntry } from './paths';
 
 // Settings of the server that a journey decides; anything else set in the caller's shell is dropped.
 const SERVER_SETTINGS = [
-  'PORT', 'HOST', 'DATA_DIR', 'ADMIN_TOKEN', 'WEB_DIR', 'MEDIA_DIR', 'TZ',
+  'PORT', 'HOST', 'DATA_DIR', 'ADMIN_TOKEN', 'WEB_DIR', 'MEDIA_DIR', 'TIME_ZONE',
   'MQTT_APP_USERNAME', 'MQTT_APP_PASSWORD', 'MQTT_TCP_PORT', 'PUSH_APP_ID',
 ];
 
@@ -126,7 +126,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       DATA_DIR: dataDir,
       ADMIN_TOKEN: adminToken,
       WEB_DIR: opts.webDir ?? distDir,
-      TZ: timeZone,
+      // the app reads wire date-times as the phone's local time: one zone for both
+      TIME_ZONE: timeZone,
       ...opts.env,
     });
     const cmd = serverCommand(opts.args);

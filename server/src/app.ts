@@ -21,6 +21,7 @@ import {
   type Settings,
 } from './settings';
 import type { SmsGateway } from './sms/gateway';
+import { setWireTimeZone } from './time';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
 export const BODY_LIMIT = 64 * 1024;
@@ -50,6 +51,7 @@ function webIndex(webDir: string): string | null {
 
 /** Builds, listens and returns the running server; `close` stops everything and keeps the data. */
 export async function buildServer(settings: Settings): Promise<RunningServer> {
+  setWireTimeZone(settings.timeZone);
   const store = new Store(path.join(settings.dataDir, DB_FILE));
   let broker: Broker | undefined;
   let push: PushHub | undefined;

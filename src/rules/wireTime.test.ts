@@ -9,7 +9,7 @@ test.each([
   ['2026-03-08 02:30:00', 'America/New_York', '2026-03-08T07:30:00.000Z'], // skipped by the change: just after it
 ])('%s in %s is %s', (text, zone, iso) => expect(new Date(wireToEpoch(text, zone)!).toISOString()).toBe(iso));
 
-test.each(['2026-02-31 10:00:00', '2026-12-24 24:00:00', '2026-12-24 20:60:00', '24.12.2026 20:00', '', null, 5])(
+test.each(['2026-02-31 10:00:00', '0026-12-24 20:00:00', '2026-12-24 24:00:00', '2026-12-24 20:60:00', '24.12.2026 20:00', '', null, 5])(
   '%j is no date-time',
   (text) => expect(wireToEpoch(text)).toBeNull(),
 );

@@ -52,7 +52,7 @@ function offsetAt(ms: number, zone: string): number {
 
 /**
  * The instant a wire date-time names in `zone`, or null when the text is not
- * one (a wrong form, 31 February, 24:00). A wall time skipped by a clock change
+ * one (a wrong form, 31 February, 24:00, a year before 100). A wall time skipped by a clock change
  * reads as the instant just after the change.
  */
 export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE): number | null {
@@ -62,7 +62,9 @@ export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE
   const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v))) as Parts;
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   const check = new Date(asUtc);
-  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
+  // Date.UTC reads years 0-99 as 1900-1999: such a text names no instant here.
+  const real = check.getUTCFullYear() === y && check.getUTCMonth() === mo - 1 && check.getUTCDate() === d;
+  if (!real || h > 23 || mi > 59 || s > 59) return null;
   const first = asUtc - offsetAt(asUtc, zone);
   const second = asUtc - offsetAt(first, zone);
   const names = (ms: number) => Date.UTC(...shift(wallParts(ms, zone))) === asUtc;

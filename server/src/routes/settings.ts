@@ -3,6 +3,7 @@ import { signedIn, type Ctx } from '../context';
 import { badRequest } from '../http/errors';
 import { objectBody, optionalText, text } from '../http/validate';
 import { CONTACT_TYPES, isEmail } from '../security/rules';
+import { wireTimeZone } from '../time';
 
 export const CONTACT_TEXTS = {
   type: 'Lütfen bir konu seç.',
@@ -13,6 +14,8 @@ export const CONTACT_TEXTS = {
 
 export const APP_VERSION_KEY = 'app_version';
 export const DEFAULT_APP_VERSION = JSON.stringify({ version: '1.0.0', type: 'info' });
+/** the zone the app must read and write date-times in; a plain zone name */
+export const WIRE_TIME_ZONE_KEY = 'wire_time_zone';
 
 export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
@@ -38,10 +41,12 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: true };
   });
 
-  // Remote configuration: every value is a JSON text, as the app's configuration service hands them.
+  // Remote configuration: every value is a text, as the app's configuration service hands them
+  // (app_version a JSON text). The wire zone is the server's own setting: nothing stored overrides it.
   app.get('/config/remote', async () => {
     const values: Record<string, string> = { [APP_VERSION_KEY]: DEFAULT_APP_VERSION };
     for (const { key, value } of store.allConfig()) values[key] = value;
+    values[WIRE_TIME_ZONE_KEY] = wireTimeZone();
     return values;
   });
 }
