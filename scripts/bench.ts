@@ -16,10 +16,9 @@ import zlib from 'node:zlib';
 import { SECURE_KEY_PREFIX } from '../src/platform/secureStorage.web';
 import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
 import { Operator } from '../e2e/support/operator';
-import { distDir, repoRoot } from '../e2e/support/paths';
 import { startTestServer, type TestServer } from '../e2e/support/server';
-import { sameOriginBuildEnv } from '../e2e/support/webBuild';
 import { buildWithSourceMaps, kb, measureFirstLoad, printFirstLoad } from './bundle-size';
+import { distDir, repoRoot, sameOriginBuildEnv } from './system';
 
 /** A lobby card as drawn; its absence reads as "n/a". */
 const LOBBY_CARD = '[data-testid^="card-"]';
@@ -84,12 +83,12 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 // ---------- first-load JavaScript ----------
 
-function firstLoad(build: boolean): void {
+async function firstLoad(build: boolean): Promise<void> {
   heading('First-load JavaScript');
   try {
     if (build) {
       console.log('exporting dist/ with source maps…');
-      buildWithSourceMaps(sameOriginBuildEnv());
+      await buildWithSourceMaps(sameOriginBuildEnv());
     }
     const r = measureFirstLoad();
     printFirstLoad(r, 15);
@@ -364,7 +363,7 @@ function printSummary(): void {
 async function main(): Promise<void> {
   console.log(`npm run bench  ${new Date().toISOString()}  node ${process.version}`);
   const build = !process.argv.includes('--no-build');
-  firstLoad(build);
+  await firstLoad(build);
 
   let server: TestServer | null = null;
   try {

@@ -9,14 +9,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SourceMapConsumer } from 'source-map-js';
+import { compressWebBuild, distDir as dist, repoRoot as root } from './system';
 
-const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
 
-/** Exports dist/ with source maps (for the breakdown by package). */
-export function buildWithSourceMaps(env: NodeJS.ProcessEnv = process.env): void {
-  const run = spawnSync('npm', ['run', 'web', '--', '--source-maps'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (run.status !== 0) throw new Error('npm run web failed');
+/** Exports dist/ with source maps (for the breakdown by package) and its compressed copies, as `npm run web` does. */
+export async function buildWithSourceMaps(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const run = spawnSync('npm', ['run', 'web:export', '--', '--source-maps'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (run.status !== 0) throw new Error('npm run web:export failed');
+  await compressWebBuild(dist);
 }
 
 /** Scripts the page itself names: what loads before anything can be drawn. */
@@ -121,7 +121,14 @@ export function printFirstLoad(r: FirstLoad, top = 25): void {
   for (const [name, bytes] of r.byPackage.slice(0, top)) console.log(`  ${kb(bytes).padStart(9)}  ${name}`);
 }
 
-if (require.main === module) {
-  if (!process.argv.includes('--no-build')) buildWithSourceMaps();
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) await buildWithSourceMaps();
   printFirstLoad(measureFirstLoad());
+}
+
+if (require.main === module) {
+  main().catch((err: Error) => {
+    console.error(err.message);
+    process.exit(1);
+  });
 }

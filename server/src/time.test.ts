@@ -9,8 +9,12 @@ import { DAY, startServer, type Player, type TestServer } from './testing/harnes
 // A hosting machine's usual zone: nothing the server writes or reads may depend on it.
 process.env.TZ = 'UTC';
 
-// 20:00 in Turkey is 17:00 UTC (no summer time there).
-const OPENS = Date.UTC(2027, 5, 1, 17, 0, 0);
+// Tomorrow 20:00 in Turkey, which is 17:00 UTC (no summer time there): near enough for a player's token to live.
+const today = new Date();
+const OPENS = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, 17, 0, 0);
+const turkish = (ms: number) => new Date(ms + 3 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+const AT_20 = turkish(OPENS);
+const NEXT_DAY_20 = turkish(OPENS + DAY);
 
 describe('TZ=UTC with the default TIME_ZONE', () => {
   let server: TestServer;
@@ -26,21 +30,22 @@ describe('TZ=UTC with the default TIME_ZONE', () => {
     server.call('POST', '/api/easy_answer/answers_save_new', { answer: 'Ankara', question_id: id }, { token: p.token });
 
   test('a competition the operator sets for 20:00 opens at 20:00 Turkish time', async () => {
-    const id = await server.competition({ start_date: '2027-06-01 20:00:00', end_date: '2027-06-02 20:00:00' });
+    assert.match(AT_20, / 20:00:00$/);
+    const id = await server.competition({ start_date: AT_20, end_date: NEXT_DAY_20 });
     const stored = (await server.admin('GET', `/admin/competitions/${id}`)).body.data;
-    assert.deepEqual([stored.start_date, stored.end_date], ['2027-06-01 20:00:00', '2027-06-02 20:00:00']);
-    assert.equal(server.store.competitionById(id)?.start_date, OPENS);
+    assert.deepEqual([stored.start_date, stored.end_date], [AT_20, NEXT_DAY_20]);
+    assert.equal((await server.storage.competitions.byId(id))?.start_date, OPENS);
 
     server.advance(OPENS - 1000 - server.now());
     const record = (await server.call('POST', '/api/easy_question_selected', { question_id: id }, { token: p.token })).body
       .data;
-    assert.equal(record.start_date, '2027-06-01 20:00:00');
+    assert.equal(record.start_date, AT_20);
     assert.equal((await answer(id)).status, 403, 'one second before 20:00');
 
     server.advance(1000);
     assert.deepEqual((await answer(id)).body, { data: true });
     const mine = (await server.call('POST', '/api/easy_answer/my_answers_id', { questionId: id }, { token: p.token })).body;
-    assert.match(mine.data[0].created_at, /^2027-06-01 20:00:0\d$/);
+    assert.equal(mine.data[0].created_at.slice(0, 17), AT_20.slice(0, 17));
   });
 
   test('the app is told the zone; a second server here in another zone is refused', async () => {
@@ -51,8 +56,8 @@ describe('TZ=UTC with the default TIME_ZONE', () => {
   });
 
   test('an operator date with its own offset still names its instant', async () => {
-    const id = await server.competition({ start_date: '2027-06-01T20:00:00+03:00', end_date: server.at(2 * DAY) });
-    assert.equal(server.store.competitionById(id)?.start_date, OPENS);
+    const id = await server.competition({ start_date: `${AT_20.replace(' ', 'T')}+03:00`, end_date: server.at(2 * DAY) });
+    assert.equal((await server.storage.competitions.byId(id))?.start_date, OPENS);
   });
 });
 

@@ -3,7 +3,7 @@
 
 export const DEFAULT_WIRE_TIME_ZONE = 'Europe/Istanbul';
 
-const WIRE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+const WIRE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
 
 type Parts = [year: number, month: number, day: number, hour: number, minute: number, second: number];
 
@@ -82,7 +82,8 @@ export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE
   if (typeof text !== 'string') return null;
   const m = WIRE.exec(text.trim());
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v))) as Parts;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => (v === undefined ? 0 : Number(v))) as Parts;
+  const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   const check = new Date(asUtc);
   // Date.UTC reads years 0-99 as 1900-1999: such a text names no instant here.
@@ -91,7 +92,7 @@ export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE
   // The offsets a day either side cover both sides of any clock change near this wall time.
   const candidates = [asUtc - DAY, asUtc, asUtc + DAY].map((at) => asUtc - offsetAt(at, zone));
   const named = candidates.filter((ms) => wallClock(ms, zone) === asUtc);
-  return named.length > 0 ? Math.min(...named) : Math.max(...candidates);
+  return (named.length > 0 ? Math.min(...named) : Math.max(...candidates)) + millis;
 }
 
 function pad(n: number, width = 2): string {
