@@ -34,13 +34,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+// The operator API also takes ISO texts with their own offset: no need to know the server's zone.
+function isoDateTime(ms: number): string {
+  return new Date(ms).toISOString();
 }
 
 async function call(origin: string, method: string, urlPath: string, body?: unknown, token?: string): Promise<{ status: number; body: string }> {
@@ -262,8 +258,8 @@ async function main(): Promise<void> {
     const competition = (title: string) => ({
       title,
       prize: 1000,
-      start_date: localDateTime(now - 3_600_000),
-      end_date: localDateTime(now + 6 * 3_600_000),
+      start_date: isoDateTime(now - 3_600_000),
+      end_date: isoDateTime(now + 6 * 3_600_000),
       category: 'tarih_kadin',
       cText: 'Bench',
       answers: ['doğru cevap'],

@@ -23,6 +23,7 @@ import {
 import type { SmsGateway } from './sms/gateway';
 import { openSqliteStorage } from './storage/sqlite/index';
 import type { Storage } from './storage/types';
+import { setWireTimeZone } from './time';
 import { isFilePath, registerWeb, sendShell } from './web/index';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
@@ -47,6 +48,7 @@ const NOT_FOUND = 'Bulunamadı.';
 
 /** Builds, listens and returns the running server; `close` stops everything and keeps the data. */
 export async function buildServer(settings: Settings): Promise<RunningServer> {
+  setWireTimeZone(settings.timeZone);
   const storage = openSqliteStorage(path.join(settings.dataDir, DB_FILE));
   const sessions = { storage, now: settings.now ?? Date.now, tokens: { ...DEFAULT_TOKENS, ...settings.tokens } };
   let broker: Broker | undefined;

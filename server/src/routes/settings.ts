@@ -4,6 +4,7 @@ import { limit } from '../http/guards';
 import { badRequest } from '../http/errors';
 import { body, optional, text } from '../http/schema';
 import { CONTACT_TYPES, isEmail } from '../security/rules';
+import { wireTimeZone } from '../time';
 
 export const CONTACT_TEXTS = {
   type: 'Lütfen bir konu seç.',
@@ -15,6 +16,8 @@ export const CONTACT_TEXTS = {
 
 export const APP_VERSION_KEY = 'app_version';
 export const DEFAULT_APP_VERSION = JSON.stringify({ version: '1.0.0', type: 'info' });
+/** the zone the app must read and write date-times in; a plain zone name */
+export const WIRE_TIME_ZONE_KEY = 'wire_time_zone';
 
 export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { storage } = ctx;
@@ -28,10 +31,12 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (req) => ({ data: await storage.settings.of(req.body.type) }),
     );
 
-    // Remote configuration: every value is a JSON text, as the app's configuration service hands them.
+    // Remote configuration: every value is a text, as the app's configuration service hands them
+    // (app_version a JSON text). The wire zone is the server's own setting: nothing stored overrides it.
     open.get('/config/remote', async () => {
       const values: Record<string, string> = { [APP_VERSION_KEY]: DEFAULT_APP_VERSION };
       for (const { key, value } of await storage.settings.allConfig()) values[key] = value;
+      values[WIRE_TIME_ZONE_KEY] = wireTimeZone();
       return values;
     });
   });
