@@ -16,7 +16,7 @@ import zlib from 'node:zlib';
 import { SECURE_KEY_PREFIX } from '../src/platform/secureStorage.web';
 import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
 import { Operator } from '../e2e/support/operator';
-import { startTestServer, type TestServer } from '../e2e/support/server';
+import { startServerProcess, type ServerProcess } from '../e2e/support/server';
 import { buildWithSourceMaps, kb, measureFirstLoad, printFirstLoad } from './bundle-size';
 import { distDir, repoRoot, sameOriginBuildEnv } from './system';
 
@@ -130,7 +130,7 @@ interface Load {
   close(): Promise<void>;
 }
 
-async function load(server: TestServer, markers: Marker[], opts: { token?: string; slowdown: number }): Promise<Load> {
+async function load(server: ServerProcess, markers: Marker[], opts: { token?: string; slowdown: number }): Promise<Load> {
   const context = await phoneContext(server.timeZone, `${server.origin}/`);
   const drawn = new Map<string, number>();
   const waiting = new Map<string, (t: number) => void>();
@@ -167,7 +167,7 @@ async function load(server: TestServer, markers: Marker[], opts: { token?: strin
 }
 
 /** Which registration marker the screen has today: an unmeasured load that also warms the server. */
-async function registrationMarker(server: TestServer): Promise<Marker> {
+async function registrationMarker(server: ServerProcess): Promise<Marker> {
   const probe = await load(server, REGISTRATION_MARKERS, { slowdown: 1 });
   try {
     const root = REGISTRATION_MARKERS[REGISTRATION_MARKERS.length - 1]!;
@@ -192,7 +192,7 @@ function report(figure: string, values: (number | null)[], note = ''): void {
   summary.push({ figure, value: ms(m), goal: '≤ 1.5 s', met: m <= 1500 });
 }
 
-async function startUp(server: TestServer, runs: number): Promise<void> {
+async function startUp(server: ServerProcess, runs: number): Promise<void> {
   heading(`Start-up to the first screen (390×844, ${CPU_SLOWDOWN}× CPU slowdown, median of ${runs})`);
   try {
     const marker = await registrationMarker(server);
@@ -274,7 +274,7 @@ function maxAge(cacheControl: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-async function servedAssets(server: TestServer): Promise<void> {
+async function servedAssets(server: ServerProcess): Promise<void> {
   heading('Served assets');
   const problems: string[] = [];
   try {
@@ -365,9 +365,9 @@ async function main(): Promise<void> {
   const build = !process.argv.includes('--no-build');
   await firstLoad(build);
 
-  let server: TestServer | null = null;
+  let server: ServerProcess | null = null;
   try {
-    server = await startTestServer({ webDir: distDir });
+    server = await startServerProcess({ webDir: distDir });
     await startUp(server, option('runs', 5));
     await servedAssets(server);
   } catch (e) {

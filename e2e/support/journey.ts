@@ -6,7 +6,7 @@ import { closeSharedBrowser, phoneContext } from './browser';
 import { Operator } from './operator';
 import { artifactsDir } from './paths';
 import { Player } from './player';
-import { startTestServer, type TestServer, type TestServerOptions } from './server';
+import { startServerProcess, type ServerProcess, type ServerProcessOptions } from './server';
 import { PageWatch, leakedLines, mask } from './watch';
 import { ensureWebBuild, sameOriginBuildEnv } from '../../scripts/system';
 
@@ -19,7 +19,7 @@ after(closeSharedBrowser);
 export const TOKEN_KEY = 'velmora.secure.token';
 
 export interface Journey {
-  server: TestServer;
+  server: ServerProcess;
   operator: Operator;
   context: BrowserContext;
   page: Page;
@@ -37,7 +37,7 @@ export interface Journey {
 
 export interface JourneyOptions {
   timeout?: number;
-  server?: TestServerOptions;
+  server?: ServerProcessOptions;
 }
 
 function slug(s: string): string {
@@ -52,7 +52,7 @@ function slug(s: string): string {
 export function journey(name: string, body: (j: Journey) => Promise<void>, opts: JourneyOptions = {}): void {
   test(name, { timeout: opts.timeout ?? 60_000 }, async (t) => {
     const secrets = new Set<string>();
-    const server = await startTestServer(opts.server);
+    const server = await startServerProcess(opts.server);
     secrets.add(server.adminToken);
     let context: BrowserContext | null = null;
     let watch: PageWatch | null = null;

@@ -56,7 +56,7 @@ export function lineSink(onLine?: (line: string) => void): LineSink {
   };
 }
 
-export interface TestServer {
+export interface ServerProcess {
   /** e.g. http://127.0.0.1:41234 (no trailing slash) */
   origin: string;
   port: number;
@@ -70,7 +70,7 @@ export interface TestServer {
   stop(): Promise<number | null>;
 }
 
-export interface TestServerOptions {
+export interface ServerProcessOptions {
   args?: string[];
   env?: Record<string, string>;
   webDir?: string;
@@ -88,7 +88,7 @@ function stopChild(child: ChildProcess, exited: Promise<number | null>): Promise
  * A reference server of its own for one journey: a free port on loopback, a fresh data folder,
  * its own operator token, serving the web export.
  */
-export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+export async function startServerProcess(opts: ServerProcessOptions = {}): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const adminToken = randomBytes(24).toString('base64url');
   const timeZone = localTimeZone();

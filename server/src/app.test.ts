@@ -7,14 +7,14 @@ import { describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { seedDemo } from './seed/demo';
 import { REPO_ROOT, loadSettings } from './settings';
-import { HOUR, startServer } from './testing/harness';
+import { HOUR, startInProcessServer } from './testing/harness';
 import { parseDateTime } from './time';
 
 describe('one port for everything', () => {
   test('API paths that do not exist answer a 404 in the envelope, whatever the method', async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
-    const server = await startServer({ webDir });
+    const server = await startInProcessServer({ webDir });
     try {
       for (const [method, p] of [
         ['GET', '/api/nothing'],
@@ -33,7 +33,7 @@ describe('one port for everything', () => {
   });
 
   test('upgrades: /push and /mqtt are taken, other paths are closed', async () => {
-    const server = await startServer();
+    const server = await startInProcessServer();
     try {
       const ws = (p: string) => new WebSocket(`${server.url.replace('http', 'ws')}${p}`, ['mqtt']);
       const refused = ws('/elsewhere');
@@ -54,10 +54,10 @@ describe('one port for everything', () => {
   test('data outlives a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-restart-'));
     try {
-      const first = await startServer({ dataDir });
+      const first = await startInProcessServer({ dataDir });
       const reg = await first.call('POST', '/api/newRegister', { username: 'kalici1', password: 'parola1', device_id: '', platform: 'ios' });
       await first.stop();
-      const second = await startServer({ dataDir });
+      const second = await startInProcessServer({ dataDir });
       const me = await second.call('GET', '/api/users/me', undefined, { token: reg.body.data.token.data[0] });
       assert.equal(me.body.data.username, 'kalici1');
       await second.stop();
@@ -69,9 +69,9 @@ describe('one port for everything', () => {
 
 describe('settings and start-up', () => {
   test('a taken port fails the start and leaves nothing running', async () => {
-    const first = await startServer();
+    const first = await startInProcessServer();
     try {
-      await assert.rejects(startServer({ port: first.port }), /EADDRINUSE/);
+      await assert.rejects(startInProcessServer({ port: first.port }), /EADDRINUSE/);
     } finally {
       await first.stop();
     }
@@ -121,7 +121,7 @@ describe('settings and start-up', () => {
   });
 
   test('the demo set fills an empty database once and reaches every screen', async () => {
-    const server = await startServer();
+    const server = await startInProcessServer();
     try {
       assert.equal(await seedDemo(server.storage, server.now()), true);
       assert.equal(await seedDemo(server.storage, server.now()), false);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { REPO_ROOT, loadSettings } from './settings';
-import { DAY, startServer, type Player, type TestServer } from './testing/harness';
+import { DAY, startInProcessServer, type Player, type InProcessServer } from './testing/harness';
 
 // A hosting machine's usual zone: nothing the server writes or reads may depend on it.
 process.env.TZ = 'UTC';
@@ -17,11 +17,11 @@ const AT_20 = turkish(OPENS);
 const NEXT_DAY_20 = turkish(OPENS + DAY);
 
 describe('TZ=UTC with the default TIME_ZONE', () => {
-  let server: TestServer;
+  let server: InProcessServer;
   let p: Player;
   before(async () => {
     assert.equal(new Date(OPENS).getHours(), 17, 'this process runs on UTC');
-    server = await startServer();
+    server = await startInProcessServer();
     p = await server.player();
   });
   after(() => server.stop());
@@ -50,8 +50,8 @@ describe('TZ=UTC with the default TIME_ZONE', () => {
 
   test('the app is told the zone; a second server here in another zone is refused', async () => {
     assert.equal((await server.call('GET', '/config/remote')).body.wire_time_zone, 'Europe/Istanbul');
-    await assert.rejects(startServer({ timeZone: 'UTC' }), /already writes date-times in Europe\/Istanbul/);
-    const later = await startServer({ timeZone: 'europe/istanbul' });
+    await assert.rejects(startInProcessServer({ timeZone: 'UTC' }), /already writes date-times in Europe\/Istanbul/);
+    const later = await startInProcessServer({ timeZone: 'europe/istanbul' });
     await later.stop();
   });
 

@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from '../testing/harness';
+import { startInProcessServer, type InProcessServer } from '../testing/harness';
 import { tcpPeer, webSocketPeer, type RawPeer } from '../testing/sockets';
 
 const REQUEST_MS = 600;
 const IDLE_MS = 300;
 const CAP = 4;
 
-let timed: TestServer;
-let capped: TestServer;
+let timed: InProcessServer;
+let capped: InProcessServer;
 const peers: RawPeer[] = [];
 
 before(async () => {
-  timed = await startServer({ timeouts: { requestMs: REQUEST_MS, idleMs: IDLE_MS } });
-  capped = await startServer({ connectionsPerAddress: CAP, mqttTcpPort: 0 });
+  timed = await startInProcessServer({ timeouts: { requestMs: REQUEST_MS, idleMs: IDLE_MS } });
+  capped = await startInProcessServer({ connectionsPerAddress: CAP, mqttTcpPort: 0 });
 });
 
 after(async () => {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
-import { startServer, type TestServer } from '../testing/harness';
+import { startInProcessServer, type InProcessServer } from '../testing/harness';
 import { tcpPeer, webSocketPeer, type RawPeer } from '../testing/sockets';
 import { MAX_MQTT_PACKET } from './broker';
 import { makeClientId } from '../../../src/rules/clientId';
@@ -13,12 +13,12 @@ const MQTT_PASSWORD = 'test-mqtt-secret';
 const CONNECT_DEADLINE_MS = 300;
 const IDLE_MS = 300;
 
-let server: TestServer;
+let server: InProcessServer;
 const clients: MqttClient[] = [];
 const peers: RawPeer[] = [];
 
 before(async () => {
-  server = await startServer({
+  server = await startInProcessServer({
     mqttTcpPort: 0,
     mqttUsername: MQTT_USER,
     mqttPassword: MQTT_PASSWORD,

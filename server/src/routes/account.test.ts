@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { GENERAL_ERROR } from '../http/errors';
 import { after, before, describe, test } from 'node:test';
-import { MIN, PLAYER_PASSWORD, snapshot, startServer, type TestServer } from '../testing/harness';
+import { MIN, PLAYER_PASSWORD, snapshot, startInProcessServer, type InProcessServer } from '../testing/harness';
 import { TEXTS } from './account';
 
-let server: TestServer;
+let server: InProcessServer;
 
 before(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
 });
 after(() => server.stop());
 

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ADMIN_TOKEN, snapshot, startServer, type Player, type TestServer, type Reply } from '../testing/harness';
+import { ADMIN_TOKEN, snapshot, startInProcessServer, type Player, type InProcessServer, type Reply } from '../testing/harness';
 
 // Malformed requests on every endpoint: a 4xx with the failure envelope, never a 500, never a change.
 
-let server: TestServer;
+let server: InProcessServer;
 let p: Player;
 let competitionId: number;
 
 before(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
   p = await server.player();
   competitionId = await server.competition();
 });

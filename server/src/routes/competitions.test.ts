@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DAY, HOUR, MIN, startServer, type Player, type TestServer } from '../testing/harness';
+import { DAY, HOUR, MIN, startInProcessServer, type Player, type InProcessServer } from '../testing/harness';
 import { COMPETITION_TEXTS } from './competitions';
 
-let server: TestServer;
+let server: InProcessServer;
 let p: Player;
 
 before(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
   p = await server.player();
 });
 after(() => server.stop());

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashSecret } from '../security/tokens';
-import { DAY, HOUR, MIN, PLAYER_PASSWORD, startServer, type TestServer } from '../testing/harness';
+import { DAY, HOUR, MIN, PLAYER_PASSWORD, startInProcessServer, type InProcessServer } from '../testing/harness';
 import { TEXTS } from './account';
 import { COMPETITION_TEXTS } from './competitions';
 import { CONTACT_TEXTS } from './settings';
@@ -14,14 +14,14 @@ import { CONTACT_TEXTS } from './settings';
 // Attacks on the running server, each bounded in count and time, on loopback. Client addresses other
 // than 127.0.0.1 come through X-Forwarded-For, which the server believes only from its trusted proxy.
 
-let server: TestServer | undefined;
+let server: InProcessServer | undefined;
 afterEach(async () => {
   await server?.stop();
   server = undefined;
 });
 
-async function start(overrides: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {
-  server = await startServer({ trustProxy: ['127.0.0.1'], ...overrides });
+async function start(overrides: Parameters<typeof startInProcessServer>[0] = {}): Promise<InProcessServer> {
+  server = await startInProcessServer({ trustProxy: ['127.0.0.1'], ...overrides });
   return server;
 }
 

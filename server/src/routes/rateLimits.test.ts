@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
-import { MIN, PLAYER_PASSWORD, startServer, type TestServer } from '../testing/harness';
+import { MIN, PLAYER_PASSWORD, startInProcessServer, type InProcessServer } from '../testing/harness';
 import { TEXTS } from './account';
 
 // Each test gets a fresh server: the counters live in memory and are keyed by 127.0.0.1 too.
 
-let server: TestServer | undefined;
+let server: InProcessServer | undefined;
 beforeEach(async () => {
   await server?.stop();
-  server = await startServer();
+  server = await startInProcessServer();
 });
 after(() => server?.stop());
 
-const s = () => server as TestServer;
+const s = () => server as InProcessServer;
 const login = (username: string, password: string) => s().call('POST', '/api/newLogin', { username, password });
 
 describe('rate limits', () => {

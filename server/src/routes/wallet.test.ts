@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type Player, type TestServer } from '../testing/harness';
+import { startInProcessServer, type Player, type InProcessServer } from '../testing/harness';
 import { TEXTS, payoutLimitText } from './account';
 
-let server: TestServer;
+let server: InProcessServer;
 
 before(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
   await server.admin('PUT', '/admin/settings/prize_limit', [{ title: '', desc: '200' }]);
 });
 after(() => server.stop());

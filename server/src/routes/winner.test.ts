@@ -4,15 +4,15 @@ import { after, before, describe, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
 import { makeClientId } from '../../../src/rules/clientId';
-import { startServer, type Player, type TestServer } from '../testing/harness';
+import { startInProcessServer, type Player, type InProcessServer } from '../testing/harness';
 
-let server: TestServer;
+let server: InProcessServer;
 let subscriber: MqttClient;
 const sockets: WebSocket[] = [];
 
 before(async () => {
   // 300 players answering at once all come from 127.0.0.1.
-  server = await startServer({ connectionsPerAddress: 0 });
+  server = await startInProcessServer({ connectionsPerAddress: 0 });
   subscriber = mqtt.connect(`${server.url.replace('http', 'ws')}/mqtt`, {
     clientId: makeClientId(1, randomBytes(16).toString('hex')),
     username: 'test-app',

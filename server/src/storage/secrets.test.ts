@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { DB_FILE } from '../app';
-import { snapshot, startServer } from '../testing/harness';
+import { snapshot, startInProcessServer } from '../testing/harness';
 
 test('neither the database files nor the log ever hold a password or a token in the clear', async () => {
   const logLines: string[] = [];
@@ -14,7 +14,7 @@ test('neither the database files nor the log ever hold a password or a token in 
       done();
     },
   });
-  const server = await startServer({ log: true, logStream });
+  const server = await startInProcessServer({ log: true, logStream });
   const secrets: string[] = [];
   const keep = (s: string) => {
     secrets.push(s);

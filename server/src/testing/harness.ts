@@ -36,7 +36,7 @@ export interface Player {
   token: string;
 }
 
-export interface TestServer extends RunningServer {
+export interface InProcessServer extends RunningServer {
   dataDir: string;
   /** milliseconds the server's clock runs ahead of the real one */
   advance(ms: number): void;
@@ -57,7 +57,7 @@ export const PLAYER_PASSWORD = 'parola1234';
 let playerHash: Promise<string> | undefined;
 let counter = 0;
 
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startInProcessServer(overrides: Partial<Settings> = {}): Promise<InProcessServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let offset = 0;
   const now = () => Date.now() + offset;
@@ -97,7 +97,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     return { status: res.status, body: parsed as T, text, headers: res.headers };
   }
 
-  const server: TestServer = {
+  const server: InProcessServer = {
     ...running,
     dataDir,
     advance(ms) {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { startServer, type TestServer } from '../testing/harness';
+import { startInProcessServer, type InProcessServer } from '../testing/harness';
 
 // The web export as a phone needs it: compressed when the client accepts it, hashed files cached for
 // good, the shell revalidated, and a missing file a 404 rather than the shell.
@@ -15,7 +15,7 @@ const BUNDLE = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
 
 let webDir: string;
-let server: TestServer;
+let server: InProcessServer;
 
 function write(rel: string, text: string, copies: ('br' | 'gz')[] = []): void {
   const file = path.join(webDir, rel);
@@ -31,7 +31,7 @@ before(async () => {
   write(BUNDLE_PATH, BUNDLE, ['br', 'gz']);
   write('assets/logo.abc123.png', 'png');
   write('metadata.json', '{}');
-  server = await startServer({ webDir });
+  server = await startInProcessServer({ webDir });
 });
 after(async () => {
   await server.stop();
