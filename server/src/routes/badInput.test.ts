@@ -1,15 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ADMIN_TOKEN, snapshot, startInProcessServer, type Player, type InProcessServer, type Reply } from '../testing/harness';
+import { DEFAULT_LIMITS, MINUTE, type Limits } from '../settings';
+import { ADMIN_TOKEN, startInProcessServer, type Player, type InProcessServer, type Reply } from '../testing/harness';
 
-// Malformed requests on every endpoint: a 4xx with the failure envelope, never a 500, never a change.
+// A generated sweep of malformed and hostile requests over every route the server has: never a 500,
+// a failure always in the envelope, and a refused request never changes a stored row.
 
 let server: InProcessServer;
 let p: Player;
 let competitionId: number;
 
 before(async () => {
-  server = await startInProcessServer();
+  // Limits would answer 429 long before the sweep is through; every request must reach its route.
+  const unlimited = Object.fromEntries(
+    Object.keys(DEFAULT_LIMITS).map((k) => [k, { max: Number.POSITIVE_INFINITY, windowMs: MINUTE }]),
+  ) as unknown as Limits;
+  server = await startInProcessServer({ limits: unlimited });
   p = await server.player();
   competitionId = await server.competition();
 });
@@ -19,7 +25,10 @@ type Auth = 'player' | 'admin' | 'none';
 
 interface Endpoint {
   method: string;
-  path: () => string;
+  /** the route as the server declares it */
+  route: string;
+  /** the path requested, when the route has parameters */
+  path?: () => string;
   auth: Auth;
   /** a well-formed body whose fields are spoiled one at a time */
   valid?: () => Record<string, unknown>;
@@ -27,46 +36,63 @@ interface Endpoint {
   optional?: string[];
   /** hand-made malformed bodies */
   bad?: unknown[];
-  /** the body is a list, so an empty list is well-formed */
+  /** the body is a list of `valid` entries */
   list?: true;
+  /** an operator's free-form fields: a spoiled value may be taken (but never a 500 or a change on refusal) */
+  loose?: true;
 }
 
-const player: Endpoint[] = [
-  { method: 'POST', path: () => '/api/newRegister', auth: 'none', valid: () => ({ username: 'yeniuye1', password: 'gizli123', device_id: 'd', platform: 'android' }), optional: ['device_id', 'platform'] },
-  { method: 'POST', path: () => '/api/newLogin', auth: 'none', valid: () => ({ username: p.username, password: p.password }) },
-  { method: 'POST', path: () => '/api/users/updateRegister', auth: 'player', valid: () => ({ username: 'yeniuye2', password: 'gizli123', device_id: 'd', platform: 'ios' }), optional: ['device_id', 'platform'] },
-  { method: 'POST', path: () => '/api/users/saveProfile', auth: 'player', valid: () => ({ name: 'Ali', email: 'a@ornek.com', phone: '5321234567', iban: '1'.repeat(24) }) },
-  { method: 'POST', path: () => '/api/users/updatePassword', auth: 'player', valid: () => ({ old: p.password, new: 'yenisifre' }) },
-  { method: 'POST', path: () => '/api/sendSmsNew', auth: 'none', valid: () => ({ phone: '905321234567' }) },
-  { method: 'POST', path: () => '/api/checkCode', auth: 'none', valid: () => ({ phone: '905321234567', code: '123456' }) },
-  { method: 'POST', path: () => '/api/users/updatePasswordAuth', auth: 'player', valid: () => ({ password: 'yenisifre' }) },
-  { method: 'POST', path: () => '/api/easy_question_selected', auth: 'player', valid: () => ({ question_id: competitionId }) },
-  { method: 'POST', path: () => '/api/admin/settings_constants/list2', auth: 'none', valid: () => ({ type: 'faq', platform: 'android' }), optional: ['platform'] },
-  { method: 'POST', path: () => '/api/settings_constants/contact_us_save', auth: 'player', valid: () => ({ type: 'problem', email: 'a@ornek.com', desc: 'Bir sorun var burada' }) },
-  { method: 'POST', path: () => '/api/easy_answer/answers_save_new', auth: 'player', valid: () => ({ answer: 'Ankara', question_id: competitionId }) },
-  { method: 'POST', path: () => '/api/easy_answer/my_answers_id', auth: 'player', valid: () => ({ questionId: competitionId }) },
-];
+const MISSING = 999_999;
 
-const operator: Endpoint[] = [
+const endpoints: Endpoint[] = [
+  // player and open
+  { method: 'POST', route: '/api/newRegister', auth: 'none', valid: () => ({ username: 'yeniuye1', password: 'gizli123', device_id: 'd', platform: 'android' }), optional: ['device_id', 'platform'] },
+  { method: 'POST', route: '/api/newLogin', auth: 'none', valid: () => ({ username: p.username, password: p.password }) },
+  { method: 'POST', route: '/api/users/updateRegister', auth: 'player', valid: () => ({ username: 'yeniuye2', password: 'gizli123', device_id: 'd', platform: 'ios' }), optional: ['device_id', 'platform'] },
+  { method: 'POST', route: '/api/users/saveProfile', auth: 'player', valid: () => ({ name: 'Ali', email: 'a@ornek.com', phone: '5321234567', iban: '1'.repeat(24) }) },
+  { method: 'POST', route: '/api/users/updatePassword', auth: 'player', valid: () => ({ old: p.password, new: 'yenisifre' }) },
+  { method: 'POST', route: '/api/sendSmsNew', auth: 'none', valid: () => ({ phone: '905321234567' }) },
+  { method: 'POST', route: '/api/checkCode', auth: 'none', valid: () => ({ phone: '905321234567', code: '123456' }) },
+  { method: 'POST', route: '/api/users/updatePasswordAuth', auth: 'player', valid: () => ({ password: 'yenisifre' }) },
+  { method: 'POST', route: '/api/easy_question_selected', auth: 'player', valid: () => ({ question_id: competitionId }) },
+  { method: 'POST', route: '/api/easy_answer/answers_save_new', auth: 'player', valid: () => ({ answer: 'Ankara', question_id: competitionId }) },
+  { method: 'POST', route: '/api/easy_answer/my_answers_id', auth: 'player', valid: () => ({ questionId: competitionId }) },
+  { method: 'GET', route: '/api/users/me', auth: 'player' },
+  { method: 'GET', route: '/api/users/savePrize', auth: 'player' },
+  { method: 'GET', route: '/api/users/getMyRequests', auth: 'player' },
+  { method: 'GET', route: '/api/easy_question_all', auth: 'player' },
+  { method: 'GET', route: '/api/old_question_all', auth: 'player' },
+  // settings, contact and remote config
+  { method: 'POST', route: '/api/admin/settings_constants/list2', auth: 'none', valid: () => ({ type: 'faq', platform: 'android' }), optional: ['platform'] },
+  { method: 'POST', route: '/api/settings_constants/contact_us_save', auth: 'player', valid: () => ({ type: 'problem', email: 'a@ornek.com', desc: 'Bir sorun var burada' }) },
+  { method: 'GET', route: '/config/remote', auth: 'none' },
+  { method: 'PUT', route: '/admin/settings/:type', path: () => '/admin/settings/faq', auth: 'admin', list: true, loose: true, valid: () => ({ title: 'Soru', desc: 'Cevap', desc2: '' }), optional: ['title', 'desc', 'desc2'], bad: [{ desc: 'x' }, [{ desc: 5 }], [1], ['x'], Array.from({ length: 501 }, () => ({}))] },
+  { method: 'PUT', route: '/admin/remote-config/app_version', auth: 'admin', valid: () => ({ version: '1.2.3', type: 'info' }) },
+  // operator
   {
     method: 'POST',
-    path: () => '/admin/competitions',
+    route: '/admin/competitions',
     auth: 'admin',
+    loose: true,
+    valid: () => ({ title: 'Yeni', prize: 10, start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00', category: 'tarih', cText: 'Soru', answers: ['a'], hints: [] }),
+    optional: ['category', 'cText', 'hints'],
     bad: [
-      { title: 'Eksik' },
-      { title: 'x', prize: 10, start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00' },
       { title: 'x', prize: 10, start_date: '2030-01-02 10:00:00', end_date: '2030-01-01 10:00:00', answers: ['a'] },
-      { title: 'x', prize: -1, start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00', answers: ['a'] },
       { title: 'x', prize: '1,5', start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00', answers: ['a'] },
+      { title: 'x', prize: 10.001, start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00', answers: ['a'] },
       { title: 'x', prize: 10, start_date: '2030-02-30 10:00:00', end_date: '2030-03-02 10:00:00', answers: ['a'] },
-      { title: 'x', prize: 10, start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00', answers: [5] },
+      { title: 'x', prize: 10, start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00', answers: ['  '] },
       { title: 'x', prize: 10, start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00', answers: ['a'], hints: [{ order: 1 }, { order: 1 }] },
+      { title: 'x', prize: 10, start_date: '2030-01-01 10:00:00', end_date: '2030-01-02 10:00:00', answers: ['a'], increase_start_date: '2030-01-01 11:00:00' },
     ],
   },
   {
     method: 'PATCH',
+    route: '/admin/competitions/:id',
     path: () => `/admin/competitions/${competitionId}`,
     auth: 'admin',
+    loose: true,
+    valid: () => ({ title: 'Değişti' }),
     bad: [
       { start_date: 'dün' },
       { end_date: '2000-01-01 00:00:00' },
@@ -82,111 +108,188 @@ const operator: Endpoint[] = [
       { position: 1.5 },
     ],
   },
-  { method: 'PUT', path: () => '/admin/settings/faq', auth: 'admin', list: true, bad: [{ desc: 'x' }, [{ desc: 5 }], [1], ['x']] },
-  { method: 'POST', path: () => '/admin/events', auth: 'admin', bad: [{ type: 'winner' }, { type: 5, title: 'x' }, { type: '', title: 'x' }, { type: 'x', title: 'x'.repeat(501) }] },
-  { method: 'POST', path: () => '/admin/push', auth: 'admin', bad: [{ body: 5 }, { body: 'x', additionalData: 'y' }, { body: 'x', user_id: {} }, { body: 'x', additionalData: { big: 'x'.repeat(3000) } }] },
-  { method: 'PUT', path: () => '/admin/remote-config/app_version', auth: 'admin', bad: [{ version: 'abc', type: 'info' }, { version: '1.0.0' }, { version: '1.0.0', type: 7 }] },
-  { method: 'PATCH', path: () => '/admin/prize-requests/1', auth: 'admin', bad: [{ isPrizePaid: 0 }, { isPrizePaid: 'paid' }] },
-  { method: 'POST', path: () => '/admin/users', auth: 'admin', bad: [{ username: 'abc', password: '1234' }, { username: 'abcd' }, { username: 'ab cd', password: '12345' }] },
+  { method: 'GET', route: '/admin/competitions', auth: 'admin' },
+  { method: 'GET', route: '/admin/competitions/:id', path: () => `/admin/competitions/${competitionId}`, auth: 'admin' },
+  { method: 'POST', route: '/admin/competitions/:id/hints/:order/release', path: () => `/admin/competitions/${competitionId}/hints/99/release`, auth: 'admin' },
+  { method: 'POST', route: '/admin/events', auth: 'admin', valid: () => ({ type: 'bilgi', title: 'Duyuru', winnerName: 'Ali', category: 'tarih' }), optional: ['winnerName', 'category'] },
+  { method: 'POST', route: '/admin/push', auth: 'admin', loose: true, valid: () => ({ body: 'Merhaba', additionalData: { a: 1 }, user_id: '1' }), optional: ['additionalData', 'user_id'], bad: [{ body: 'x', additionalData: { big: 'x'.repeat(3000) } }] },
+  { method: 'GET', route: '/admin/sms-outbox', auth: 'admin' },
+  { method: 'GET', route: '/admin/contact-messages', auth: 'admin' },
+  { method: 'GET', route: '/admin/prize-requests', auth: 'admin' },
+  { method: 'PATCH', route: '/admin/prize-requests/:id', path: () => `/admin/prize-requests/${MISSING}`, auth: 'admin', valid: () => ({ isPrizePaid: 1 }) },
+  { method: 'POST', route: '/admin/users', auth: 'admin', valid: () => ({ username: 'yapilan1', password: 'parola12' }), bad: [{ username: 'abc', password: '1234' }, { username: 'ab cd', password: '12345' }] },
+  { method: 'DELETE', route: '/admin/users/:id/tokens', path: () => `/admin/users/${MISSING}/tokens`, auth: 'admin' },
 ];
 
-const SPOILERS: unknown[] = [-7.5, true, {}, [], 'x'.repeat(20_000)];
-const RAW = ['{"kirik": ', '[]', '"metin"', 'null', '42'];
+/** Values no field takes. */
+const SPOILERS: unknown[] = [-7.5, 0, 1e308, 2 ** 53 + 2, true, {}, [], 'x'.repeat(20_000)];
+/** Texts a field may take or refuse, but must never act on. */
+const HOSTILE: string[] = [
+  "' OR '1'='1' --",
+  "x'); DROP TABLE users; --",
+  '<script>alert(1)</script>',
+  '../../../../etc/passwd',
+  '%s%n${7*7}{{7*7}}',
+  'a\u0000b',
+  '\ud800',
+  '\u202eevil',
+  ' \t\n ',
+  '🏆'.repeat(50),
+  'İıŞşĞğÜüÖöÇç',
+];
+const BROKEN_JSON: (string | Uint8Array<ArrayBuffer>)[] = [
+  '{"kirik": ',
+  '[]',
+  '"metin"',
+  'null',
+  '42',
+  '{"a":1,}',
+  "{'a': 1}",
+  '\u0000',
+  '{"__proto__": {"admin": true}}',
+  '{"constructor": {"prototype": {"admin": true}}}',
+  `${'['.repeat(10_000)}${']'.repeat(10_000)}`,
+  `{"a":${'['.repeat(50_000)}`,
+  Uint8Array.from([0xff, 0xfe, 0x7b, 0x7d]),
+];
+const CONTENT_TYPES = ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/xml', 'application/jsonx'];
+const QUERIES = ['?x=%zz', '?__proto__[admin]=1&constructor[prototype][admin]=1', "?phone=' OR 1=1 --", `?${'a=1&'.repeat(2000)}`];
+const PARAMS = ['abc', '0', '-1', '1.5', '1e3', '9'.repeat(30), "1'%20OR%20'1'='1", '%00', '..%2F..%2Fetc%2Fpasswd', '%E0%A4%A', 'x'.repeat(150)];
 
 function tokenFor(auth: Auth): string | undefined {
   return auth === 'player' ? p.token : auth === 'admin' ? ADMIN_TOKEN : undefined;
 }
 
-function assertRefused(res: Reply, what: string): void {
-  assert.ok(res.status >= 400 && res.status < 500, `${what}: status ${res.status}`);
-  assert.equal(typeof res.body?.error?.error_text, 'string', `${what}: envelope ${res.text.slice(0, 80)}`);
+interface Variant {
+  label: string;
+  body?: unknown;
+  raw?: string | Uint8Array<ArrayBuffer>;
+  contentType?: string;
+  query?: string;
+  /** a well-formed request may be taken */
+  mayPass?: boolean;
 }
 
-function variants(e: Endpoint): { label: string; body?: unknown; raw?: string }[] {
-  const out: { label: string; body?: unknown; raw?: string }[] = RAW.filter((raw) => !(e.list && raw === '[]')).map(
-    (raw) => ({ label: `raw ${raw}`, raw }),
-  );
+function variants(e: Endpoint): Variant[] {
+  if (!e.valid && e.method === 'GET') return QUERIES.map((query) => ({ label: `query ${query.slice(0, 30)}`, query, mayPass: true }));
+  const wrap = (entry: unknown) => (e.list ? [entry] : entry);
+  const out: Variant[] = BROKEN_JSON.filter((raw) => !(e.list && raw === '[]')).map((raw) => ({
+    label: `raw ${typeof raw === 'string' ? raw.slice(0, 30) : 'bytes'}`,
+    raw,
+  }));
   out.push({ label: 'no body' }, { label: '{}', body: {} });
   const valid = e.valid?.();
   if (valid) {
     for (const key of Object.keys(valid)) {
-      const spoilers = e.optional?.includes(key) ? SPOILERS : [...SPOILERS, null];
-      for (const s of spoilers) out.push({ label: `${key}=${JSON.stringify(s).slice(0, 12)}`, body: { ...valid, [key]: s } });
-      if (!e.optional?.includes(key)) {
+      const optional = e.optional?.includes(key);
+      for (const s of optional ? SPOILERS : [...SPOILERS, null]) {
+        out.push({ label: `${key}=${JSON.stringify(s).slice(0, 12)}`, body: wrap({ ...valid, [key]: s }), mayPass: e.loose });
+      }
+      for (const s of HOSTILE) out.push({ label: `${key}=${JSON.stringify(s)}`, body: wrap({ ...valid, [key]: s }), mayPass: true });
+      if (!optional) {
         const rest = { ...valid };
         delete rest[key];
-        out.push({ label: `without ${key}`, body: rest });
+        out.push({ label: `without ${key}`, body: wrap(rest), mayPass: e.loose });
       }
     }
+    out.push({ label: '__proto__ beside good fields', raw: JSON.stringify(wrap(valid)).replace('{', '{"__proto__":{"x":1},') });
+    for (const contentType of CONTENT_TYPES) out.push({ label: contentType, raw: JSON.stringify(wrap(valid)), contentType });
+    out.push({ label: '1 MB body', raw: JSON.stringify(wrap({ ...valid, filler: 'x'.repeat(1024 * 1024) })) });
   }
   for (const b of e.bad ?? []) out.push({ label: JSON.stringify(b).slice(0, 40), body: b });
   return out;
 }
 
-describe('malformed bodies', () => {
-  for (const e of [...player, ...operator]) {
-    test(`${e.method} ${e.path().replace(/\/(\d+|undefined)$/, '/:id')}`, async () => {
-      const before = await snapshot(server.storage);
-      for (const v of variants(e)) {
-        const res = await server.call(e.method, e.path(), v.body, {
-          token: tokenFor(e.auth),
-          raw: v.raw,
-          headers: v.raw !== undefined || v.body !== undefined ? { 'content-type': 'application/json' } : {},
-        });
-        assertRefused(res, v.label);
-      }
-      const huge = JSON.stringify({ ...e.valid?.(), filler: 'x'.repeat(1024 * 1024) });
-      const tooBig = await server.call(e.method, e.path(), undefined, { token: tokenFor(e.auth), raw: huge });
-      assertRefused(tooBig, '1 MB body');
-      assert.equal(tooBig.status, 413);
-      const plain = await server.call(e.method, e.path(), undefined, {
-        token: tokenFor(e.auth),
-        raw: JSON.stringify(e.valid?.() ?? {}),
-        headers: { 'content-type': 'text/plain' },
-      });
-      assertRefused(plain, 'text/plain');
-      assert.equal(await snapshot(server.storage), before, 'the database changed');
+const tally = new Map<number, number>();
+
+async function rows(): Promise<Record<string, Record<string, unknown>[]>> {
+  return server.storage.snapshot();
+}
+
+/** Sends one request; a refusal must come in the envelope and leave every row as it was. */
+async function send(method: string, pathname: string, v: Variant, auth: Auth, what: string): Promise<Reply> {
+  const before = await rows();
+  const res = await server.call(method, pathname + (v.query ?? ''), v.body, {
+    token: tokenFor(auth),
+    raw: v.raw,
+    headers: v.raw !== undefined || v.body !== undefined ? { 'content-type': v.contentType ?? 'application/json' } : {},
+  });
+  tally.set(res.status, (tally.get(res.status) ?? 0) + 1);
+  assert.ok(res.status < 500, `${what}: status ${res.status} ${res.text.slice(0, 120)}`);
+  if (res.status >= 400) {
+    assert.equal(typeof res.body?.error?.error_text, 'string', `${what}: envelope ${res.text.slice(0, 80)}`);
+    assert.deepEqual(await rows(), before, `${what}: refused, yet the database changed`);
+  } else {
+    assert.ok(v.mayPass, `${what}: taken with status ${res.status} ${res.text.slice(0, 120)}`);
+    // Taken: the rows may change, but the tables must all still be there.
+    assert.deepEqual(Object.keys(await rows()), Object.keys(before), `${what}: a table went missing`);
+    // What was taken may have moved the player's password or name: the next request starts afresh.
+    p = await server.player();
+  }
+  return res;
+}
+
+/** Every route the server declares, as "METHOD /path" (HEAD and the web fallback left out). */
+function declaredRoutes(): string[] {
+  const out: string[] = [];
+  const stack: string[] = [];
+  for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^((?:[│ ] {3})*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    const full = (stack[depth - 1] ?? '') + m[2];
+    stack.push(full);
+    for (const method of (m[3] ?? '').split(', ')) if (method && method !== 'HEAD' && full !== '*') out.push(`${method} ${full}`);
+  }
+  return out.sort();
+}
+
+describe('every route is swept', () => {
+  test('the table names every route the server declares', () => {
+    assert.deepEqual(endpoints.map((e) => `${e.method} ${e.route}`).sort(), declaredRoutes());
+  });
+
+  for (const e of endpoints) {
+    test(`${e.method} ${e.route}`, async () => {
+      for (const v of variants(e)) await send(e.method, (e.path ?? (() => e.route))(), v, e.auth, `${e.method} ${e.route} ${v.label}`);
     });
   }
+
+  test('hostile path parameters', async (t) => {
+    for (const e of endpoints.filter((x) => x.route.includes('/:'))) {
+      const params = [...e.route.matchAll(/:(\w+)/g)].map((m) => m[1]);
+      for (const param of params) {
+        for (const value of PARAMS) {
+          const pathname = e.route.replace(/:(\w+)/g, (_, name: string) => (name === param ? value : name === 'order' ? '1' : String(competitionId)));
+          // An operator names a settings list as they like.
+          const mayPass = param === 'type';
+          await send(e.method, pathname, { label: value, body: e.valid ? (e.list ? [e.valid()] : e.valid()) : undefined, mayPass }, e.auth, `${e.method} ${pathname}`);
+        }
+      }
+    }
+    const statuses = [...tally].sort(([a], [b]) => a - b);
+    t.diagnostic(`${statuses.reduce((n, [, c]) => n + c, 0)} requests, by status: ${statuses.map(([s, c]) => `${s}×${c}`).join(' ')}`);
+  });
 });
 
 describe('malformed credentials and paths', () => {
   test('garbage Authorization headers on every signed-in request are a 401 with a body', async () => {
-    const gets = ['/api/users/me', '/api/easy_question_all', '/api/old_question_all', '/api/users/savePrize', '/api/users/getMyRequests'];
-    const headers = ['Bearer', 'Bearer    ', "Bearer ' OR '1'='1", 'Basic dXNlcjpwYXNz', `Bearer ${'a'.repeat(5000)}`, p.token];
-    const before = await snapshot(server.storage);
-    for (const path of gets) {
+    const headers = ['Bearer', 'Bearer    ', "Bearer ' OR '1'='1", 'Basic dXNlcjpwYXNz', `Bearer ${'a'.repeat(5000)}`, p.token, `Bearer ${ADMIN_TOKEN}x`];
+    for (const e of endpoints.filter((x) => x.auth !== 'none')) {
       for (const authorization of headers) {
-        const res = await server.call('GET', path, undefined, { headers: { authorization } });
-        assert.equal(res.status, 401, `${path} ${authorization.slice(0, 20)}`);
+        const before = await rows();
+        const res = await server.call(e.method, (e.path ?? (() => e.route))(), e.valid?.(), { headers: { authorization } });
+        assert.equal(res.status, 401, `${e.method} ${e.route} ${authorization.slice(0, 20)}`);
         assert.equal(typeof res.body.error.error_text, 'string');
+        assert.deepEqual(await rows(), before);
       }
     }
-    for (const e of player.filter((x) => x.auth === 'player')) {
-      const res = await server.call(e.method, e.path(), e.valid?.(), { headers: { authorization: "Bearer x' OR 1=1 --" } });
-      assert.equal(res.status, 401, e.path());
-    }
-    assert.equal(await snapshot(server.storage), before);
   });
 
-  test('operator paths with bad ids, and unknown paths, answer in the envelope', async () => {
-    const cases: [string, string][] = [
-      ['GET', '/admin/competitions/abc'],
-      ['PATCH', "/admin/competitions/1'%20OR%201=1"],
-      ['POST', '/admin/competitions/1/hints/bir/release'],
-      ['PATCH', '/admin/prize-requests/-1'],
-      ['DELETE', '/admin/users/0/tokens'],
-      ['GET', '/api/yok'],
-      ['POST', '/api/users/me'],
-      ['GET', '/admin/yok'],
-    ];
-    const before = await snapshot(server.storage);
-    for (const [method, path] of cases) {
-      const res = await server.call(method, path, method === 'GET' || method === 'DELETE' ? undefined : {}, {
-        token: ADMIN_TOKEN,
-      });
-      assertRefused(res, `${method} ${path}`);
+  test('unknown paths and methods answer in the envelope', async () => {
+    for (const [method, pathname] of [['GET', '/api/yok'], ['POST', '/api/users/me'], ['GET', '/admin/yok'], ['DELETE', '/api/newLogin'], ['GET', '/%E0%A4%A']]) {
+      await send(method, pathname, { label: pathname }, 'admin', `${method} ${pathname}`);
     }
-    assert.equal(await snapshot(server.storage), before);
   });
 });

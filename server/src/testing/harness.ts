@@ -25,7 +25,7 @@ export interface Reply<T = any> {
 export interface CallOptions {
   token?: string;
   /** sent as is instead of JSON */
-  raw?: string;
+  raw?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
 }
 
