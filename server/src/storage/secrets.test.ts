@@ -16,7 +16,7 @@ import { formatDateTime } from '../time';
 // A whole player's journey against `npm run server` as a child process: its stdout and stderr, its
 // tables and its database files must never hold a password, a token or a code in the clear.
 
-test('a whole journey leaves no password, token, SMS code or Authorization value in the output or the files', { timeout: 60_000 }, async () => {
+test('a whole journey leaves no password, token, SMS code or Authorization value in the output or the files', { timeout: 60_000 }, async (t) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-secrets-'));
   const adminToken = `operator-${randomBytes(18).toString('base64url')}`;
   const mqttPassword = `mqtt-${randomBytes(12).toString('base64url')}`;
@@ -148,6 +148,10 @@ test('a whole journey leaves no password, token, SMS code or Authorization value
     }
     for (const s of personal) assert.ok(!found(output, s), `personal data is in the server's output: ${s.slice(0, 4)}…`);
     assert.doesNotMatch(output, /authorization|bearer/i, 'headers are not logged');
+    t.diagnostic(
+      `${output.split('\n').length} output lines, ${files.length + 1} database files searched for ` +
+        `${secrets.length} secrets, ${codes.length} SMS code and ${personal.length} personal values`,
+    );
   } finally {
     await server.stop('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
