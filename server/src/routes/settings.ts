@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type Ctx } from '../context';
+import { address, signedIn, type Ctx } from '../context';
+import { limit } from '../http/guards';
 import { badRequest } from '../http/errors';
 import { body, optional, text } from '../http/schema';
 import { CONTACT_TYPES, isEmail } from '../security/rules';
@@ -10,6 +11,7 @@ export const CONTACT_TEXTS = {
   short: 'Mesajın en az 10 karakterden oluşmalıdır.',
   long: 'Mesajın en fazla 5000 karakter olabilir.',
   email: 'Lütfen geçerli bir e-posta adresi gir.',
+  limit: 'Çok fazla mesaj gönderdin. Lütfen daha sonra tekrar dene.',
 } as const;
 
 export const APP_VERSION_KEY = 'app_version';
@@ -52,6 +54,10 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (req) => {
         const { type, desc, email } = req.body;
         if (!isEmail(email)) throw badRequest(CONTACT_TEXTS.email);
+        limit(CONTACT_TEXTS.limit, [
+          [ctx.limiters.contactPerPlayer, `u${req.player.user.id}`],
+          [ctx.limiters.contactPerAddress, address(req)],
+        ]).hit();
         await storage.contact.add({ userId: req.player.user.id, type, email, desc, now: ctx.now() });
         return { data: true };
       },
