@@ -11,6 +11,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SECURE_KEY_PREFIX } from '../src/platform/secureStorage.web';
@@ -361,7 +362,9 @@ function printSummary(): void {
 }
 
 async function main(): Promise<void> {
-  console.log(`npm run bench  ${new Date().toISOString()}  node ${process.version}`);
+  // The machine's load says how far the timings can be trusted.
+  const load = os.loadavg().map((n) => n.toFixed(1)).join(' ');
+  console.log(`npm run bench  ${new Date().toISOString()}  node ${process.version}  ${os.cpus().length} CPUs, load ${load}`);
   const build = !process.argv.includes('--no-build');
   await firstLoad(build);
 
