@@ -194,6 +194,7 @@ describe('a crash under a stream of answers', () => {
       LIMIT_ANSWERS_PER_ADDRESS: '0',
     };
     const lives = [await spawnServer(env)];
+    let running = true;
     const live = () => lives[lives.length - 1];
     const post = async (pathname: string, body: unknown, token: string) => {
       const res = await fetch(`${live().url}${pathname}`, {
@@ -231,7 +232,6 @@ describe('a crash under a stream of answers', () => {
       const acked: { userId: number; answer: string; result: string }[] = [];
       const sent = new Set<string>();
       let phase: 'wrong' | 'correct' = 'wrong';
-      let running = true;
       // requests that were on their way when their server died, one per player and kill
       let unanswered = 0;
       const cutOff = new Map<number, number>();
@@ -328,6 +328,7 @@ describe('a crash under a stream of answers', () => {
         db.close();
       }
     } finally {
+      running = false;
       await Promise.all(lives.map((l) => l.stop('SIGKILL')));
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
