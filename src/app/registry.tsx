@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../store';
 import AccountChangePassword from '../screens/account/ChangePassword';
@@ -10,12 +10,6 @@ import AuthForgotPassword from '../screens/auth/ForgotPassword';
 import AuthLoginNew from '../screens/auth/LoginNew';
 import AuthRegisterNew from '../screens/auth/RegisterNew';
 import AuthUpdatePassword from '../screens/auth/UpdatePassword';
-import CompetitionAnswerFailed from '../screens/competition/AnswerFailed';
-import CompetitionAnswerSuccess from '../screens/competition/AnswerSuccess';
-import CompetitionHome from '../screens/competition/Home';
-import CompetitionVideoDesc from '../screens/competition/VideoDesc';
-import CompetitionVideoDetail from '../screens/competition/VideoDetail';
-import CompetitionVideoDetailAll from '../screens/competition/VideoDetailAll';
 import LobbyMain from '../screens/lobby/Main';
 import LobbyOverlay from '../screens/lobby/Overlay';
 import SettingsAboutUs from '../screens/settings/AboutUs';
@@ -27,12 +21,23 @@ import SettingsKvkk from '../screens/settings/KVKK';
 import SettingsPrivacy from '../screens/settings/Privacy';
 import SettingsSendQuestion from '../screens/settings/SendQuestion';
 import SettingsTerms from '../screens/settings/Terms';
+import { EmptyPage } from '../components/EmptyPage';
 import Initializing from './Initializing';
+import { loadCompetitionScreens } from './lazyScreens';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenName, ScreenProps } from './screenParams';
 import { store as appStore } from './services';
 
 export type ScreenComponents = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
+
+// Off the start path: loaded the first time one of them opens.
+const competitionScreens = loadCompetitionScreens;
+const CompetitionHome = lazy(() => competitionScreens().then((m) => ({ default: m.Home })));
+const CompetitionVideoDetail = lazy(() => competitionScreens().then((m) => ({ default: m.VideoDetail })));
+const CompetitionVideoDetailAll = lazy(() => competitionScreens().then((m) => ({ default: m.VideoDetailAll })));
+const CompetitionVideoDesc = lazy(() => competitionScreens().then((m) => ({ default: m.VideoDesc })));
+const CompetitionAnswerSuccess = lazy(() => competitionScreens().then((m) => ({ default: m.AnswerSuccess })));
+const CompetitionAnswerFailed = lazy(() => competitionScreens().then((m) => ({ default: m.AnswerFailed })));
 
 /** Every screen of the app under its registered name. */
 export const screenComponents: ScreenComponents = {
@@ -77,7 +82,9 @@ export function ProviderWithErrorBoundary<N extends ScreenName>(
     return (
       <Provider store={store}>
         <ScreenErrorBoundary screen={name}>
-          <Screen {...props} />
+          <Suspense fallback={<EmptyPage testID={`${name}.loading`} />}>
+            <Screen {...props} />
+          </Suspense>
         </ScreenErrorBoundary>
       </Provider>
     );
