@@ -8,7 +8,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|react-redux|redux|immer|reselect|@reduxjs/toolkit)',
   ],
   moduleNameMapper: {
-    '^axios$': 'axios/dist/node/axios.cjs',
     '^mqtt$': 'mqtt/build/index.js',
   },
 };

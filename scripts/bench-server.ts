@@ -140,11 +140,12 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
 
 async function runFanout(job: { port: number; subscribers: number; offset: number }): Promise<void> {
   const mqtt = (await import('mqtt')).default;
+  const { makeClientId } = await import('../src/rules/clientId');
   const arrivals: Record<string, number[]> = {};
   const clients = [];
   for (let i = 0; i < job.subscribers; i++) {
     const client = mqtt.connect(`ws://127.0.0.1:${job.port}/mqtt`, {
-      clientId: `bench-${job.offset + i}`,
+      clientId: makeClientId(job.offset + i + 1, randomBytes(16).toString('hex')),
       username: MQTT_USER,
       password: MQTT_PASSWORD,
       reconnectPeriod: 0,
@@ -398,6 +399,8 @@ function startServer(opts: { dataDir: string; adminToken: string }): ChildProces
       MQTT_APP_USERNAME: MQTT_USER,
       MQTT_APP_PASSWORD: MQTT_PASSWORD,
       MQTT_TCP_PORT: '',
+      // every load generator and subscriber comes from 127.0.0.1
+      LIMIT_CONNECTIONS_PER_ADDRESS: '0',
     },
   });
 }

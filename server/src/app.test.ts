@@ -107,6 +107,27 @@ describe('settings and start-up', () => {
     assert.throws(() => loadSettings({ PORT: 'seksen' }));
   });
 
+  test('time-outs and the connection cap', () => {
+    const defaults = loadSettings({}).settings;
+    assert.deepEqual(
+      [defaults.timeouts, defaults.connectionsPerAddress],
+      [{ requestMs: 30_000, idleMs: 10_000, mqttConnectMs: 10_000 }, 256],
+    );
+    const set = loadSettings({
+      REQUEST_TIMEOUT_MS: '5000',
+      IDLE_TIMEOUT_MS: '2000',
+      MQTT_CONNECT_TIMEOUT_MS: '3000',
+      LIMIT_CONNECTIONS_PER_ADDRESS: '0',
+    }).settings;
+    assert.deepEqual(
+      [set.timeouts, set.connectionsPerAddress],
+      [{ requestMs: 5000, idleMs: 2000, mqttConnectMs: 3000 }, 0],
+    );
+    for (const env of [{ REQUEST_TIMEOUT_MS: '0' }, { IDLE_TIMEOUT_MS: '1.5' }, { LIMIT_CONNECTIONS_PER_ADDRESS: '-1' }]) {
+      assert.throws(() => loadSettings(env), /must be a whole number/, JSON.stringify(env));
+    }
+  });
+
   test('the demo set fills an empty database once and reaches every screen', async () => {
     const server = await startServer();
     try {

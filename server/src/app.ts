@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { makeLimiters, type Ctx } from './context';
 import { Store } from './db/store';
+import { connectionCap } from './http/connections';
 import { ApiError, GENERAL_ERROR, failure } from './http/errors';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
@@ -12,7 +13,13 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCompetitionRoutes } from './routes/competitions';
 import { registerSettingsRoutes } from './routes/settings';
-import { DEFAULT_LIMITS, DEFAULT_SMS_CODES, type Settings } from './settings';
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_LIMITS,
+  DEFAULT_SMS_CODES,
+  DEFAULT_TIMEOUTS,
+  type Settings,
+} from './settings';
 import type { SmsGateway } from './sms/gateway';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
@@ -47,15 +54,36 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
   let broker: Broker | undefined;
   let push: PushHub | undefined;
   let app: FastifyInstance | undefined;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
+  // One count per address over the HTTP port (WebSockets included) and the plain MQTT port.
+  const cap = connectionCap(settings.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   try {
-    broker = await createBroker({ username: settings.mqttUsername, password: settings.mqttPassword });
-    push = createPushHub({ appId: settings.pushAppId });
+    broker = await createBroker({
+      username: settings.mqttUsername,
+      password: settings.mqttPassword,
+      connectTimeoutMs: timeouts.mqttConnectMs,
+      admit: cap.admit,
+    });
+    push = createPushHub({
+      appId: settings.pushAppId,
+      verifyToken: async (token) => store.userByToken(token)?.user.id ?? null,
+    });
     app = Fastify({
       logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
       bodyLimit: BODY_LIMIT,
       forceCloseConnections: true,
       logController: new LogController({ disableRequestLogging: true }),
+      // Slow or silent sockets are closed; upgraded ones (MQTT, push) keep their own keep-alive rules.
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.idleMs,
+      connectionTimeout: timeouts.idleMs,
+      http: {
+        requestTimeout: timeouts.requestMs,
+        // Node checks the request deadline at this interval; by default only every 30 s.
+        connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeouts.requestMs / 4))),
+      },
     });
+    app.server.on('connection', cap.admit);
     return await start(settings, store, broker, push, app);
   } catch (err) {
     await Promise.allSettled([app?.close(), broker?.close(), push?.close()]);

@@ -42,6 +42,20 @@ export interface SmsCodeRules {
 
 export const DEFAULT_SMS_CODES: SmsCodeRules = { digits: 6, ttlMs: 10 * MINUTE, attempts: 5 };
 
+export interface Timeouts {
+  /** a request must have arrived whole within this time */
+  requestMs: number;
+  /** a socket with nothing to send or receive (keep-alive included) is closed after this time */
+  idleMs: number;
+  /** an MQTT connection must have sent its CONNECT within this time */
+  mqttConnectMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 10_000, mqttConnectMs: 10_000 };
+
+/** open sockets per client address over HTTP and plain MQTT; 0: no cap */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+
 export interface Settings {
   port: number;
   host: string;
@@ -52,6 +66,8 @@ export interface Settings {
   /** plain MQTT listener; none when undefined */
   mqttTcpPort?: number;
   pushAppId: string;
+  timeouts?: Partial<Timeouts>;
+  connectionsPerAddress?: number;
   webDir: string;
   mediaDir: string;
   limits?: Partial<Limits>;
@@ -75,6 +91,13 @@ function port(value: string | undefined, name: string, fallback?: number): numbe
   return n;
 }
 
+function whole(value: string | undefined, name: string, min: number, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
 export interface LoadedSettings {
   settings: Settings;
   /** true when the operator token was made here and must be shown once */
@@ -94,6 +117,17 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       mqttPassword: env.MQTT_APP_PASSWORD || 'velmora-mqtt',
       mqttTcpPort: port(env.MQTT_TCP_PORT, 'MQTT_TCP_PORT'),
       pushAppId: env.PUSH_APP_ID || 'velmora-web',
+      timeouts: {
+        requestMs: whole(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.requestMs),
+        idleMs: whole(env.IDLE_TIMEOUT_MS, 'IDLE_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.idleMs),
+        mqttConnectMs: whole(env.MQTT_CONNECT_TIMEOUT_MS, 'MQTT_CONNECT_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.mqttConnectMs),
+      },
+      connectionsPerAddress: whole(
+        env.LIMIT_CONNECTIONS_PER_ADDRESS,
+        'LIMIT_CONNECTIONS_PER_ADDRESS',
+        0,
+        DEFAULT_CONNECTIONS_PER_ADDRESS,
+      ),
       webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'dist')),
       mediaDir: path.resolve(env.MEDIA_DIR || path.join(REPO_ROOT, 'server', 'media')),
       log: true,

@@ -19,11 +19,6 @@ jest.mock('../platform/links', () => ({
   ALLOWED_LINK_SCHEMES: jest.requireActual('../platform/linkPolicy').ALLOWED_LINK_SCHEMES,
 }));
 
-// Jest runs no bundler: the lazily loaded screens come from a plain require.
-jest.mock('../app/lazyScreens', () => ({
-  loadCompetitionScreens: () => Promise.resolve(require('../screens/competition')),
-}));
-
 jest.mock('expo-video', () => {
   const React = require('react') as typeof import('react');
   const { View } = require('react-native') as typeof import('react-native');
