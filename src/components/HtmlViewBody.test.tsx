@@ -1,7 +1,7 @@
 import { StyleSheet, Image, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { render } from '../test/render';
-import { HtmlView } from './HtmlView';
+import HtmlView from './HtmlViewBody';
 
 const tagsStyles = {
   rn: { fontSize: 14, color: '#FFFFFF', fontWeight: '400' },
