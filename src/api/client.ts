@@ -26,6 +26,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** The platform's fetch unless given. */
   fetch?: Fetch;
+  /** Told the Date header of every answer, with when the request left and the answer came (performance.now()). */
+  onAnswerTime?: (time: { date: string | null; sentAt: number; receivedAt: number }) => void;
 }
 
 type Body = { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'unreadable' };
@@ -104,12 +106,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     let text: string;
     try {
       const doFetch = options.fetch ?? fetch;
+      const sentAt = performance.now();
       const response = await doFetch(options.baseURL + path, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       });
+      options.onAnswerTime?.({ date: response.headers.get('date'), sentAt, receivedAt: performance.now() });
       status = response.status;
       text = await response.text();
     } catch {

@@ -3,7 +3,7 @@
 
 export const DEFAULT_WIRE_TIME_ZONE = 'Europe/Istanbul';
 
-const WIRE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+const WIRE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
 
 type Parts = [year: number, month: number, day: number, hour: number, minute: number, second: number];
 
@@ -59,16 +59,17 @@ export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE
   if (typeof text !== 'string') return null;
   const m = WIRE.exec(text.trim());
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v))) as Parts;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => (v === undefined ? 0 : Number(v))) as Parts;
+  const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   const check = new Date(asUtc);
   if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
   const first = asUtc - offsetAt(asUtc, zone);
   const second = asUtc - offsetAt(first, zone);
   const names = (ms: number) => Date.UTC(...shift(wallParts(ms, zone))) === asUtc;
-  if (names(second)) return second;
-  if (names(first)) return first;
-  return Math.max(first, second);
+  if (names(second)) return second + millis;
+  if (names(first)) return first + millis;
+  return Math.max(first, second) + millis;
 }
 
 function shift([y, mo, d, h, mi, s]: Parts): [number, number, number, number, number, number] {

@@ -1,7 +1,7 @@
 // The app's store and HTTP client as the composition root builds them, over the
 // secure-storage fake: by default bound to a closed port, so a request fails at once,
 // and signing out does nothing (the app's drawings hand in goToAuth).
-import { createApiClient, type ApiClient, type Fetch } from '../api/client';
+import { createApiClient, type ApiClient, type ApiClientOptions, type Fetch } from '../api/client';
 import { createSession, type Session } from '../api/session';
 import { makeStore, type AppStore, type RootState } from '../store';
 import { fakes } from './fakes';
@@ -16,6 +16,7 @@ export interface TestClientOptions {
   baseURL?: string;
   timeoutMs?: number;
   onSignedOut?: () => void;
+  onAnswerTime?: ApiClientOptions['onAnswerTime'];
 }
 
 // Under jest the global fetch is the native module's stand-in; Node's own is kept beside it.
@@ -28,6 +29,7 @@ export function testClient(options: TestClientOptions = {}): ApiClient {
     session: testSession(),
     onSignedOut: options.onSignedOut ?? (() => {}),
     timeoutMs: options.timeoutMs,
+    onAnswerTime: options.onAnswerTime,
   });
 }
 
