@@ -19,6 +19,7 @@ import { now as clockNow, useNow } from '../../app/clock';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { AnswerBox } from '../../components/AnswerBox';
+import { BottomBar } from '../../components/BottomBar';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
@@ -37,6 +38,7 @@ import { analytics } from '../../platform/analytics';
 import { links } from '../../platform/links';
 import { matchesAcceptedAnswer } from '../../rules/answer';
 import { useAppDispatch, useAppSelector } from '../../store';
+import { RatingPrompt, useRatingPrompt } from '../lobby/rating';
 import { hintRows, type HintRow } from './hintList';
 
 /** Room the bars under the list take: with the answer box, and without it. */
@@ -94,15 +96,6 @@ function sameRow(a: { row: HintRow; onOpen: unknown }, b: { row: HintRow; onOpen
   );
 }
 
-function BarButton({ icon, text, onPress }: { icon: number; text: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.barButton}>
-      <Image source={icon} style={styles.barIcon} resizeMode="contain" />
-      <Text style={styles.barText}>{text}</Text>
-    </Pressable>
-  );
-}
-
 function ResultWindow({ correct, onClose, onBack }: { correct: boolean; onClose: () => void; onBack: () => void }) {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
@@ -137,6 +130,7 @@ export default function Home({ params }: ScreenProps<'Home'>) {
   const screen = useScreenBase();
   const dispatch = useAppDispatch();
   const popup = usePopup();
+  const rating = useRatingPrompt(popup.hidePopup);
   const record = useAppSelector((s) => s.question.easy_data_selected);
   const selectedId = useAppSelector((s) => s.question.selected_id);
   const [visible, setVisible] = useState(false);
@@ -169,6 +163,7 @@ export default function Home({ params }: ScreenProps<'Home'>) {
     setBoxPresent(true);
     setBoxKey((k) => k + 1);
     appearances.current += 1;
+    if (appearances.current === 2) rating.check();
   });
   useScreenDisappear(() => setBoxPresent(false));
 
@@ -275,19 +270,15 @@ export default function Home({ params }: ScreenProps<'Home'>) {
           />
         ) : null}
       </KeyboardAvoidingView>
-      <View style={styles.bar}>
-        {oldQuestion ? (
-          <BarButton icon={icons.home} text="Anasayfa" onPress={screen.popToRoot} />
-        ) : (
-          <BarButton icon={icons.vclub} text="V-Club" onPress={() => screen.push('Home.OldActiveQuestions', { type: 2 })} />
-        )}
-        <BarButton
-          icon={icons.answers}
-          text="Cevaplarım"
-          onPress={() => screen.push('Settings.MyAnswers', { questionId: selectedId })}
-        />
-        <BarButton icon={icons.glasses} text="Velmora Ol!" onPress={() => screen.push('Home.SendQuestion')} />
-      </View>
+      <BottomBar
+        items={[
+          oldQuestion
+            ? { icon: icons.home, label: 'Anasayfa', onPress: screen.popToRoot }
+            : { icon: icons.vclub, label: 'V-Club', onPress: () => screen.push('Home.OldActiveQuestions', { type: 2 }) },
+          { icon: icons.answers, label: 'Cevaplarım', onPress: () => screen.push('Settings.MyAnswers', { questionId: selectedId }) },
+          { icon: icons.glasses, label: 'Velmora Ol!', onPress: () => screen.push('Home.SendQuestion') },
+        ]}
+      />
       {arrowShown ? (
         <Pressable
           accessibilityRole="button"
@@ -299,6 +290,7 @@ export default function Home({ params }: ScreenProps<'Home'>) {
         </Pressable>
       ) : null}
       <PopupModal {...popup.modalProps()} />
+      <RatingPrompt {...rating.promptProps} />
       {oldQuestion && result !== null ? (
         <ResultWindow correct={result} onClose={() => setResult(null)} onBack={screen.pop} />
       ) : null}
@@ -329,16 +321,6 @@ const styles = StyleSheet.create({
   rowSecond: { ...fonts.semibold, color: colors.headerDate, fontSize: fontSize(15), marginTop: 2 },
   rowIcon: { width: 35, height: 35 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginHorizontal: 16 },
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    paddingTop: 8,
-    paddingBottom: 12,
-    backgroundColor: colors.headerBg,
-  },
-  barButton: { alignItems: 'center', paddingHorizontal: 10, minWidth: 80 },
-  barIcon: { width: 26, height: 26, marginBottom: 4 },
-  barText: { ...fonts.semibold, color: colors.white, fontSize: fontSize(12) },
   arrow: { position: 'absolute', right: 10, padding: 6, borderRadius: 22, backgroundColor: 'rgba(0,0,0,0.35)' },
   arrowIcon: { width: 30, height: 30 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center', padding: 30 },
