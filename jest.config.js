@@ -9,6 +9,6 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^axios$': 'axios/dist/node/axios.cjs',
-    '^mqtt$': 'mqtt/build/index.js',
+    '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
   },
 };
