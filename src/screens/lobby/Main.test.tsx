@@ -7,14 +7,13 @@ import { fakes } from '../../test/fakes';
 import { startHttpStub, type HttpStub } from '../../test/httpStub';
 import { act, advanceTime, render, waitUntil, type Rendered } from '../../test/render';
 import { makeTestStore, testClient } from '../../test/store';
-import { deliver, forgetLiveConnection, startLiveEvents } from './liveEvents';
+import { deliver, forgetReceiver } from './eventReceiver';
 import { RATING_COUNTER_KEY } from './rating';
 import { APP_VERSION_KEY } from './versionCheck';
 
-jest.mock('./liveEvents', () => {
-  const actual = jest.requireActual('./liveEvents');
-  return { ...actual, startLiveEvents: jest.fn(async () => undefined) };
-});
+// The connection itself is tested against a real broker in liveEvents.test.ts.
+const mockStartLiveEvents = jest.fn(async (_userId: unknown) => undefined);
+jest.mock('./loadLiveEvents', () => ({ loadLiveEvents: async () => ({ startLiveEvents: mockStartLiveEvents }) }));
 
 const USER = { id: 7, username: 'ayse' };
 const LIST: CompetitionRecord[] = [
@@ -37,7 +36,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  forgetLiveConnection();
+  forgetReceiver();
   await server.close();
 });
 
@@ -71,7 +70,7 @@ describe('first show', () => {
   test('in order: connection, list, push set-up, version check, user, next date, tag, foreground', async () => {
     const app = await firstShowDone(drawLobby());
     await waitUntil(() => fakes.push.tags.user_id === '7');
-    expect(startLiveEvents).toHaveBeenCalledWith(7);
+    expect(mockStartLiveEvents).toHaveBeenCalledWith(7);
     expect(fakes.push.appId).toBe('velmora-web');
     expect(fakes.push.permissionRequests).toBe(1);
     expect(fakes.analytics.screens).toEqual(['home']);

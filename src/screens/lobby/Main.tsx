@@ -26,7 +26,8 @@ import { errorName } from '../../platform/errorName';
 import { storePageUrl } from '../../platform/storePage';
 import { setEasyQuestionSelectedId, useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { isOwnWin, overlayForEvent, overlayForNotification } from './events';
-import { receiveEvents, startLiveEvents, type LiveEvent } from './liveEvents';
+import { receiveEvents, type LiveEvent } from './eventReceiver';
+import { loadLiveEvents } from './loadLiveEvents';
 import { RatingPrompt, useRatingPrompt } from './rating';
 import { acknowledgeVersion, checkVersion, VERSION_NOTICE_DELAY_MS, VERSION_NOTICE_TEXT } from './versionCheck';
 
@@ -201,7 +202,11 @@ export default function Main(_props: ScreenProps<'Main'>) {
 
   useScreenFirstShown(() => {
     void (async () => {
-      void startLiveEvents(store.getState().user.data?.id);
+      // The MQTT client loads now, after the lobby's first frame, off the start path.
+      const userId = store.getState().user.data?.id;
+      void loadLiveEvents()
+        .then((m) => m.startLiveEvents(userId))
+        .catch((e: unknown) => log.warn(`mqtt: client not loaded (${errorName(e)})`));
       await refreshList().catch(() => undefined);
       try {
         await push.getDeviceState();
