@@ -102,3 +102,59 @@ journey('a competition from the lobby: hints in order with a ticking countdown, 
   await player.label('Önceki ipucu').waitFor({ state: 'detached' });
   await boxOn(0).waitFor();
 });
+
+journey('a wrong answer opens the failure screen and back to an empty box; the right one wins the prize and the lobby shows the card finished', async (j) => {
+  const { player, page, server } = j;
+  const { user } = await inLobby(j);
+  await player.see('OYNA');
+  await openCompetition(j);
+
+  await player.type('Cevabını yaz', 'İstanbul');
+  await player.tap('Cevabını yolla');
+  await player.expectScreen('Home.AnswerFailed');
+  await shot(page, 'failed');
+  await player.tap('Tekrar Dene');
+  await player.expectScreen('Home');
+  assert.equal(await player.field('Cevabını yaz').inputValue(), '');
+
+  await player.type('Cevabını yaz', 'Ankara');
+  await player.tap('Cevabını yolla');
+  await player.expectScreen('Home.AnswerSuccess');
+  await player.see('1.500 TL KAZANDIN');
+  await player.see('TEBRİKLER!');
+  await shot(page, 'success');
+  await player.tap('Tamam');
+  await player.expectScreen('Main');
+  await page.getByText('OYNA', { exact: true }).waitFor({ state: 'detached' });
+
+  const me = await fetch(`${server.origin}/api/users/me`, { headers: { Authorization: `Bearer ${user.token}` } });
+  const wallet = Number(((await me.json()) as { data: { wallet: { data: { prize: unknown } } } }).data.wallet.data.prize);
+  assert.equal(wallet, 1500);
+});
+
+journey('the operator ends the competition while the player has it open: the answer is refused with its message a second later and the box goes', async (j) => {
+  const { player, page, operator } = j;
+  const { competition } = await inLobby(j);
+  await openCompetition(j);
+  await player.type('Cevabını yaz', 'Ankara');
+  await operator.changeCompetition(competition.id, { hasWinner: '1' });
+  const sent = Date.now();
+  await player.tap('Cevabını yolla');
+  await player.text('Üzgünüz, doğru cevap bulunduğu için yarışmamız bitmiştir.').waitFor({ timeout: 5000 });
+  assert.ok(Date.now() - sent >= 900, 'the refusal was told before a second had passed');
+  await player.field('Cevabını yaz').waitFor({ state: 'detached' });
+  await shot(page, 'refused');
+  await player.tap('TAMAM');
+
+  // The deadline moved into the past: the other refusal.
+  const other = await operator.publishCompetition(competitionInput({ title: 'İkinci', cText: 'İkinci' }));
+  await page.reload({ waitUntil: 'load' });
+  await player.expectScreen('Main');
+  await page.getByRole('button', { name: /^Yarışmayı aç: İkinci/ }).click();
+  await player.expectScreen('Home');
+  await player.type('Cevabını yaz', 'Ankara');
+  await operator.changeCompetition(other.id, { end_date: at(-60_000) });
+  await player.tap('Cevabını yolla');
+  await player.text('Üzgünüz, yarışmaya ayrılan süre dolmuştur.').waitFor({ timeout: 5000 });
+  await player.field('Cevabını yaz').waitFor({ state: 'detached' });
+});
