@@ -90,6 +90,7 @@ export const HintSwiper = forwardRef<HintSwiperHandle, HintSwiperProps>(function
       <FlatList
         ref={list}
         key={width}
+        testID="HintSwiper.list"
         data={pages}
         extraData={renderPage}
         horizontal
@@ -104,7 +105,7 @@ export const HintSwiper = forwardRef<HintSwiperHandle, HintSwiperProps>(function
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
         windowSize={3}
-        initialNumToRender={1}
+        initialNumToRender={2}
         maxToRenderPerBatch={2}
         renderItem={({ item, index: p }) => (
           <View style={height > 0 ? { width, height } : { width, flex: 1 }} testID={`HintPage.${p}`}>
