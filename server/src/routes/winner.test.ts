@@ -89,13 +89,11 @@ describe('the first correct answer wins', () => {
     for (const r of replies.filter((x) => x.status !== 200)) assert.deepEqual([r.status, r.body], [409, { data: 'hasWinner' }]);
 
     const winner = players[replies.indexOf(wins[0])];
-    const wallets = server.store.db.prepare('SELECT SUM(wallet_cents) AS total FROM users').get() as { total: number };
-    assert.equal(wallets.total, 100_000);
-    assert.equal(server.store.userById(winner.id)?.wallet_cents, 100_000);
-    const entries = server.store.db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE kind = 'win'").get() as { n: number };
-    assert.equal(entries.n, 1);
-    const stored = server.store.db.prepare('SELECT COUNT(*) AS n FROM answers WHERE competition_id = ?').get(id) as { n: number };
-    assert.equal(stored.n, 300, 'every answer is kept');
+    const rows = await server.storage.snapshot();
+    assert.equal(rows.users.reduce((sum, u) => sum + Number(u.wallet_cents), 0), 100_000);
+    assert.equal((await server.storage.accounts.userById(winner.id))?.wallet_cents, 100_000);
+    assert.equal(rows.wallet_entries.filter((e) => e.kind === 'win').length, 1);
+    assert.equal(rows.answers.filter((a) => a.competition_id === id).length, 300, 'every answer is kept');
 
     const event = await waitFor(() => messages.find((m) => m.body.type === 'winner'));
     assert.equal(event.topic, 'question');
