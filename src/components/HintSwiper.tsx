@@ -50,6 +50,8 @@ export const HintSwiper = forwardRef<HintSwiperHandle, HintSwiperProps>(function
 ) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
+  // Pages get the swiper's height outright: a horizontal list does not stretch its cells everywhere.
+  const [height, setHeight] = useState(0);
   const list = useRef<FlatList<NumberedHint>>(null);
   const current = useLatest(index);
   const changed = useLatest(onIndexChange);
@@ -75,8 +77,9 @@ export const HintSwiper = forwardRef<HintSwiperHandle, HintSwiperProps>(function
   };
 
   const onLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
+    const { width: w, height: h } = e.nativeEvent.layout;
     if (w > 0 && Math.abs(w - width) > 0.5) setWidth(w);
+    if (h > 0 && Math.abs(h - height) > 0.5) setHeight(h);
   };
 
   const bar = barWidth(width, count);
@@ -87,6 +90,7 @@ export const HintSwiper = forwardRef<HintSwiperHandle, HintSwiperProps>(function
       <FlatList
         ref={list}
         key={width}
+        testID="HintSwiper.list"
         data={pages}
         extraData={renderPage}
         horizontal
@@ -101,10 +105,10 @@ export const HintSwiper = forwardRef<HintSwiperHandle, HintSwiperProps>(function
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
         windowSize={3}
-        initialNumToRender={1}
+        initialNumToRender={2}
         maxToRenderPerBatch={2}
         renderItem={({ item, index: p }) => (
-          <View style={{ width, flex: 1 }} testID={`HintPage.${p}`}>
+          <View style={height > 0 ? { width, height } : { width, flex: 1 }} testID={`HintPage.${p}`}>
             {renderPage(item, p, p === safeIndex)}
           </View>
         )}
