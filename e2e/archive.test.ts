@@ -80,6 +80,7 @@ journey('my answers: the answers given to a competition in order, and the text f
   await storeToken(user.token);
   await open();
   await player.expectScreen('Main');
+  await player.label('Yarışmayı aç: Birinci soru, ödül 500₺').waitFor();
   await player.tap('Yarışmayı aç: Birinci soru, ödül 500₺');
   await player.expectScreen('Home');
   for (const answer of ['Ankara', 'iki  Kelime']) {
@@ -102,6 +103,7 @@ journey('my answers: the answers given to a competition in order, and the text f
   await player.expectScreen('Home');
   await player.tap('Bir önceki sayfaya dön');
   await player.expectScreen('Main');
+  await player.label('Yarışmayı aç: İkinci soru, ödül 700₺').waitFor();
   await player.tap('Yarışmayı aç: İkinci soru, ödül 700₺');
   await player.expectScreen('Home');
   await player.tap('Cevaplarım');
