@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { accessibilityProblems } from './support/a11y';
 import { journey } from './support/journey';
 import { shot } from './support/shots';
 
@@ -42,6 +43,9 @@ journey('archive: from the lobby to an entry, a wrong and a right try on the pho
   await player.label('Yarışmayı aç: velmora sunar, ödül 800₺').waitFor();
   assert.equal(await player.text('OYNA').count(), 0, 'an archive card says "OYNA"');
   await shot(page, 'archive');
+  // The card's name says what it opens and its prize, more than its text.
+  const cardNames = (p: string) => p.includes('label-content-name-mismatch') && p.includes('data-testid="card-');
+  assert.deepEqual((await accessibilityProblems(page)).filter((p) => !cardNames(p)), []);
 
   await player.tap('Yarışmayı aç: Hangi kule?, ödül 1500₺');
   await player.expectScreen('Home');
@@ -98,6 +102,7 @@ journey('my answers: the answers given to a competition in order, and the text f
   );
   assert.deepEqual(rows, ['Ankara', 'iki  Kelime']);
   await shot(page, 'my-answers');
+  assert.deepEqual(await accessibilityProblems(page), []);
 
   await player.tap('Bir önceki sayfaya dön');
   await player.expectScreen('Home');

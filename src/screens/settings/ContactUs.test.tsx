@@ -46,7 +46,7 @@ test('two quick presses send one message, in the order type, email, desc', async
     answer = res;
   });
   const app = draw();
-  await app.user.press(app.getByRole('button', { name: 'Konu seç' }));
+  await app.user.press(app.getByRole('button', { name: /^Konu: / }));
   await app.user.press(app.getByRole('button', { name: 'Önerim Var' }));
   await fill(app, 'Uygulama çok güzel!', 'ali@example.com');
   const send = app.getByRole('button', { name: 'Kaydet' });
@@ -65,7 +65,7 @@ describe('timing', () => {
 
   test('after a success the fields are emptied 1 s later and the category stays', async () => {
     const app = draw();
-    await app.user.press(app.getByRole('button', { name: 'Konu seç' }));
+    await app.user.press(app.getByRole('button', { name: /^Konu: / }));
     await app.user.press(app.getByRole('button', { name: 'Genel' }));
     await fill(app, 'Bir önerim var efendim.', 'ali@example.com');
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
@@ -77,7 +77,7 @@ describe('timing', () => {
     await advanceTime(CONTACT_DELAY_MS);
     expect(app.getByLabelText('Mesajını Yaz')).toHaveDisplayValue('');
     expect(app.getByLabelText('E-posta adresini Yaz')).toHaveDisplayValue('');
-    expect(app.getByRole('button', { name: 'Konu seç' })).toHaveTextContent('Genel');
+    expect(app.getByRole('button', { name: 'Konu: Genel' })).toHaveTextContent('Genel');
     expect(app.currentScreen()).toBe('Settings.ContactUs');
   });
 

@@ -88,8 +88,7 @@ export default function SettingsContactUs(_props: ScreenProps<'Settings.ContactU
       <ScrollView ref={scroll} keyboardShouldPersistTaps="always" contentContainerStyle={styles.form}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Konu seç"
-          accessibilityValue={{ text: chosen.title }}
+          accessibilityLabel={`Konu: ${chosen.title}`}
           accessibilityState={{ expanded: choosing }}
           onPress={() => setChoosing((c) => !c)}
           style={styles.select}
