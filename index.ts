@@ -1,9 +1,14 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { registerRootComponent } from 'expo';
-import { registerScreens } from './src/app/registry';
+import { preloadScreens, registerScreens } from './src/app/registry';
 import App from './App';
 
 // The launch picture stays until the start-up check has decided the first root.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 registerScreens();
 registerRootComponent(App);
+
+// The other screens' files arrive once the first screen has had the network to itself.
+setTimeout(() => {
+  preloadScreens().catch(() => {});
+}, 2000);

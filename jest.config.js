@@ -4,11 +4,11 @@ module.exports = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/src/test/jest.mocks.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/jest.afterEnv.ts'],
+  globalSetup: '<rootDir>/src/test/jest.globalSetup.js',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|react-redux|redux|immer|reselect|@reduxjs/toolkit)',
   ],
   moduleNameMapper: {
-    '^axios$': 'axios/dist/node/axios.cjs',
     '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
   },
 };

@@ -1,21 +1,23 @@
-// Benchmark of the reference server (not a test): answer throughput and latency against a trivial route
-// at 64 keep-alive connections, and winner fan-out to 1,000 MQTT-over-WebSocket subscribers.
-// The server and the load generators run in separate processes so they do not share an event loop.
-// Run: npm run bench:server   (options: --seconds N, --subscribers N, --rounds N, --profile DIR)
+// Benchmark of the reference server (not a test): wrong answers from many players, with the rate limits
+// on, against a trivial route in the same run (64 keep-alive connections, driven by autocannon), and the
+// winner fan-out to 1,000 MQTT-over-WebSocket subscribers. The server, the load generator and the
+// subscribers run in separate processes so they do not share an event loop.
+// Run: npm run bench:server   (options: --seconds N, --players N, --subscribers N, --rounds N, --profile DIR)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
 
 const ROOT = path.resolve(__dirname, '..');
 const CONNECTIONS = 64;
-const LOAD_PROCESSES = 4;
 const FANOUT_PROCESSES = 4;
 const MQTT_USER = 'velmora-app';
 const MQTT_PASSWORD = 'velmora-mqtt';
+const TRIVIAL_ROUTE = '/config/remote';
+const ANSWER_ROUTE = '/api/easy_answer/answers_save_new';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -41,110 +43,70 @@ function localDateTime(ms: number): string {
   );
 }
 
-// ---------- HTTP helpers ----------
-
-interface Reply {
-  status: number;
-  body: string;
-}
-
-function request(
-  port: number,
-  method: string,
-  urlPath: string,
-  opts: { body?: unknown; headers?: Record<string, string>; agent?: http.Agent } = {},
-): Promise<Reply> {
-  const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: urlPath,
-        agent: opts.agent,
-        headers: {
-          ...(payload !== undefined
-            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-            : {}),
-          ...opts.headers,
-        },
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
+async function call(origin: string, method: string, urlPath: string, body?: unknown, token?: string): Promise<{ status: number; body: string }> {
+  const res = await fetch(`${origin}${urlPath}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
+  return { status: res.status, body: await res.text() };
 }
 
-// ---------- child roles ----------
-
-interface LoadJob {
-  port: number;
-  method: 'GET' | 'POST';
-  path: string;
-  /** one entry per connection: its headers and body */
-  perConnection: { headers: Record<string, string>; body?: unknown }[];
-  warmupMs: number;
-  durationMs: number;
-  /** epoch ms at which every load process starts, so their windows coincide */
-  startAt: number;
-}
+// ---------- load ----------
 
 interface LoadResult {
-  latencies: number[];
+  perSecond: number;
+  p50: number;
+  p99: number;
   statuses: Record<string, number>;
   errors: number;
 }
 
-async function runLoad(job: LoadJob): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.perConnection.length });
-  const latencies: number[] = [];
+async function load(opts: autocannon.Options, seconds: number): Promise<LoadResult> {
+  const run = (duration: number) => autocannon({ connections: CONNECTIONS, ...opts, duration });
+  await run(1); // warm-up: connections open, code paths compiled
+  const r = await run(seconds);
   const statuses: Record<string, number> = {};
-  let errors = 0;
-  await new Promise((r) => setTimeout(r, Math.max(0, job.startAt - epochMs())));
-  const start = performance.now();
-  const measureFrom = start + job.warmupMs;
-  const stopAt = measureFrom + job.durationMs;
-  await Promise.all(
-    job.perConnection.map(async (conn, i) => {
-      let n = 0;
-      while (performance.now() < stopAt) {
-        const body =
-          conn.body && typeof conn.body === 'object'
-            ? { ...(conn.body as object), answer: `yanlis ${i} ${n++}` }
-            : undefined;
-        const t0 = performance.now();
-        try {
-          const res = await request(job.port, job.method, job.path, { body, headers: conn.headers, agent });
-          const t1 = performance.now();
-          if (t0 >= measureFrom && t1 <= stopAt) {
-            latencies.push(t1 - t0);
-            statuses[res.status] = (statuses[res.status] ?? 0) + 1;
-          }
-        } catch {
-          errors++;
-        }
-      }
-    }),
-  );
-  agent.destroy();
-  return { latencies, statuses, errors };
+  for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = Number(count);
+  const ok = statuses['200'] ?? 0;
+  return { perSecond: ok / r.duration, p50: r.latency.p50, p99: r.latency.p99, statuses, errors: r.errors + r.timeouts };
 }
+
+/** Wrong answers, each from the next of many players in turn, so the per-player limit is not what is measured. */
+function answerLoad(origin: string, tokens: string[], questionId: number): autocannon.Options {
+  let n = 0;
+  return {
+    url: origin,
+    requests: [
+      {
+        method: 'POST',
+        path: ANSWER_ROUTE,
+        setupRequest: (req) => {
+          const i = n++;
+          return {
+            ...req,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i % tokens.length]}` },
+            body: JSON.stringify({ answer: `yanlis ${i}`, question_id: questionId }),
+          };
+        },
+      },
+    ],
+  };
+}
+
+// ---------- fan-out subscribers (child role) ----------
 
 async function runFanout(job: { port: number; subscribers: number; offset: number }): Promise<void> {
   const mqtt = (await import('mqtt')).default;
+  const { makeClientId } = await import('../src/rules/clientId');
   const arrivals: Record<string, number[]> = {};
   const clients = [];
   for (let i = 0; i < job.subscribers; i++) {
     const client = mqtt.connect(`ws://127.0.0.1:${job.port}/mqtt`, {
-      clientId: `bench-${job.offset + i}`,
+      clientId: makeClientId(job.offset + i + 1, randomBytes(16).toString('hex')),
       username: MQTT_USER,
       password: MQTT_PASSWORD,
       reconnectPeriod: 0,
@@ -174,14 +136,40 @@ async function runFanout(job: { port: number; subscribers: number; offset: numbe
   });
 }
 
-// ---------- orchestration ----------
+// ---------- the server (child role) ----------
 
-function child(role: string, payload: unknown): ChildProcess {
+/**
+ * The real server (buildServer with the settings main.ts reads from the environment, request logging and
+ * every rate limit included). Its players are made here through storage, with one password hash for all,
+ * because hashing thousands of passwords would take longer than the benchmark.
+ */
+async function serve(players: number): Promise<void> {
+  const { buildServer } = await import('../server/src/app');
+  const { loadSettings } = await import('../server/src/settings');
+  const { hashPassword } = await import('../server/src/security/passwords');
+  const { settings } = loadSettings(process.env);
+  const server = await buildServer(settings);
+  const passwordHash = await hashPassword(randomBytes(12).toString('hex'));
+  const tokens: string[] = [];
+  const now = Date.now();
+  for (let i = 0; i < players; i++) {
+    const id = await server.storage.accounts.createUser({ username: `bench${i}`, passwordHash, now });
+    tokens.push(await server.storage.accounts.issueToken(id, now));
+  }
+  process.send!({ type: 'listening', port: server.port, tokens });
+  process.on('SIGTERM', () => {
+    server.close().then(() => process.exit(0));
+  });
+}
+
+function child(role: string, payload: unknown, extra: { execArgv?: string[]; env?: Record<string, string>; stdio?: 'inherit' | 'quiet' } = {}): ChildProcess {
   return fork(__filename, ['--role', role], {
     cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(extra.execArgv ?? [])],
     serialization: 'advanced',
-    env: { ...process.env, BENCH_JOB: JSON.stringify(payload) },
+    // the server's request log goes nowhere, as cheaply as to a log file
+    stdio: extra.stdio === 'quiet' ? ['ignore', 'ignore', 'inherit', 'ipc'] : 'inherit',
+    env: { ...process.env, ...extra.env, BENCH_JOB: JSON.stringify(payload) },
   });
 }
 
@@ -198,37 +186,40 @@ function once<T>(proc: ChildProcess, type: string): Promise<T> {
   });
 }
 
-async function loadTest(job: Omit<LoadJob, 'perConnection' | 'startAt'>, perConnection: LoadJob['perConnection']) {
-  const share = Math.ceil(perConnection.length / LOAD_PROCESSES);
-  const procs = [];
-  // Leave the children time to load before the common start.
-  const startAt = epochMs() + 3000;
-  for (let i = 0; i < LOAD_PROCESSES; i++) {
-    const slice = perConnection.slice(i * share, (i + 1) * share);
-    if (slice.length > 0) procs.push(child('load', { ...job, startAt, perConnection: slice }));
-  }
-  const results = await Promise.all(procs.map((p) => once<{ result: LoadResult }>(p, 'result')));
-  const latencies = results.flatMap((r) => r.result.latencies).sort((a, b) => a - b);
-  const statuses: Record<string, number> = {};
-  for (const r of results) for (const [s, n] of Object.entries(r.result.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
-  return {
-    perSecond: latencies.length / (job.durationMs / 1000),
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    statuses,
-    errors: results.reduce((n, r) => n + r.result.errors, 0),
-  };
+function startServer(opts: { dataDir: string; adminToken: string; players: number }): ChildProcess {
+  // --profile DIR: a CPU profile of the server process, for finding where the time goes.
+  const i = process.argv.indexOf('--profile');
+  const profile = i > 0 && process.argv[i + 1] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[i + 1])] : [];
+  return child('serve', { players: opts.players }, {
+    execArgv: profile,
+    stdio: 'quiet',
+    env: {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: opts.dataDir,
+      ADMIN_TOKEN: opts.adminToken,
+      MQTT_APP_USERNAME: MQTT_USER,
+      MQTT_APP_PASSWORD: MQTT_PASSWORD,
+      MQTT_TCP_PORT: '',
+      // every player, load generator and subscriber comes from 127.0.0.1 here: the per-address limits
+      // would measure only refusals
+      LIMIT_ANSWERS_PER_ADDRESS: '0',
+      LIMIT_CONNECTIONS_PER_ADDRESS: '0',
+    },
+  });
 }
+
+// ---------- orchestration ----------
 
 async function main(): Promise<void> {
   const seconds = option('seconds', 5);
+  const players = option('players', 10_000);
   const subscribers = option('subscribers', 1000);
   const rounds = option('rounds', 20);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const adminToken = randomBytes(24).toString('base64url');
-  const admin = { authorization: `Bearer ${adminToken}` };
 
-  const server = startServer({ dataDir, adminToken });
+  const server = startServer({ dataDir, adminToken, players: players + rounds });
   // Whatever happens, no server is left running.
   process.on('exit', () => server.kill('SIGKILL'));
   const cleanup = async () => {
@@ -241,57 +232,32 @@ async function main(): Promise<void> {
   };
 
   try {
-    const port = await waitForServer(server);
+    const timeout = new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000).unref(),
+    );
+    const { port, tokens } = await Promise.race([once<{ port: number; tokens: string[] }>(server, 'listening'), timeout]);
+    const origin = `http://127.0.0.1:${port}`;
+    const admin = (method: string, p: string, body?: unknown) => call(origin, method, p, body, adminToken);
 
     const now = Date.now();
     const competition = (title: string) => ({
       title,
       prize: 1000,
-      increasedPrize: null,
-      increase_start_date: null,
-      increase_finish_date: null,
       start_date: localDateTime(now - 3_600_000),
       end_date: localDateTime(now + 6 * 3_600_000),
-      next_date: localDateTime(now + 24 * 3_600_000),
       category: 'tarih_kadin',
       cText: 'Bench',
-      hint_explain_video_url: '',
-      hint_explain_video_desc: '',
       answers: ['doğru cevap'],
       hints: [],
     });
-    const created = await request(port, 'POST', '/admin/competitions', { body: competition('Bench'), headers: admin });
+    const created = await admin('POST', '/admin/competitions', competition('Bench'));
     if (created.status !== 200) throw new Error(`creating a competition: ${created.status} ${created.body}`);
     const questionId = (JSON.parse(created.body) as { data: { id: number } }).data.id;
 
-    // One player per connection, and one winner per fan-out round. Password hashing is slow on purpose,
-    // so a few at a time.
-    const players: string[] = [];
-    for (let i = 0; i < CONNECTIONS + rounds; i += 8) {
-      const batch = Array.from({ length: Math.min(8, CONNECTIONS + rounds - i) }, async (_, j) => {
-        const made = await request(port, 'POST', '/admin/users', {
-          body: { username: `bench${i + j}x${randomBytes(3).toString('hex')}`, password: randomBytes(12).toString('hex') },
-          headers: admin,
-        });
-        if (made.status !== 200) throw new Error(`creating a player: ${made.status} ${made.body}`);
-        return (JSON.parse(made.body) as { data: { token: string } }).data.token;
-      });
-      players.push(...(await Promise.all(batch)));
-    }
-
-    const warmupMs = 1000;
-    const durationMs = seconds * 1000;
-    const answers = await loadTest(
-      { port, method: 'POST', path: '/api/easy_answer/answers_save_new', warmupMs, durationMs },
-      players.slice(0, CONNECTIONS).map((token) => ({
-        headers: { authorization: `Bearer ${token}` },
-        body: { answer: '', question_id: questionId },
-      })),
-    );
-    const trivial = await loadTest(
-      { port, method: 'GET', path: TRIVIAL_ROUTE, warmupMs, durationMs },
-      Array.from({ length: CONNECTIONS }, () => ({ headers: {} })),
-    );
+    // The last players are kept for the fan-out rounds, one winner each.
+    const answering = tokens.slice(0, players);
+    const answers = await load(answerLoad(origin, answering, questionId), seconds);
+    const trivial = await load({ url: `${origin}${TRIVIAL_ROUTE}` }, seconds);
 
     // Fan-out: each round a fresh competition is won by a real correct answer.
     const share = Math.ceil(subscribers / FANOUT_PROCESSES);
@@ -304,14 +270,11 @@ async function main(): Promise<void> {
     const sentAt: Record<string, number> = {};
     for (let r = 0; r < rounds; r++) {
       const title = `Bench round ${r}`;
-      const made = await request(port, 'POST', '/admin/competitions', { body: competition(title), headers: admin });
+      const made = await admin('POST', '/admin/competitions', competition(title));
       const id = (JSON.parse(made.body) as { data: { id: number } }).data.id;
       await new Promise((res) => setTimeout(res, 100));
       sentAt[title] = epochMs();
-      const won = await request(port, 'POST', '/api/easy_answer/answers_save_new', {
-        body: { answer: 'Doğru Cevap ', question_id: id },
-        headers: { authorization: `Bearer ${players[CONNECTIONS + r]}` },
-      });
+      const won = await call(origin, 'POST', ANSWER_ROUTE, { answer: 'Doğru Cevap ', question_id: id }, tokens[players + r]);
       if (won.status !== 200 || (JSON.parse(won.body) as { data: unknown }).data !== true) {
         throw new Error(`the winning answer was not accepted: ${won.status} ${won.body}`);
       }
@@ -321,27 +284,19 @@ async function main(): Promise<void> {
     for (const p of fanouts) p.send({ type: 'report' });
     const delays: number[] = [];
     for (const { arrivals } of await Promise.all(reports)) {
-      for (const [title, at] of Object.entries(sentAt)) {
-        const got = arrivals[title] ?? [];
-        for (const t of got) delays.push(t - at);
-      }
+      for (const [title, at] of Object.entries(sentAt)) for (const t of arrivals[title] ?? []) delays.push(t - at);
     }
     const missing = rounds * subscribers - delays.length;
     delays.sort((a, b) => a - b);
 
     const ratio = answers.perSecond / trivial.perSecond;
     const fmt = (n: number) => n.toFixed(2);
-    console.log(`\nServer benchmark (${CONNECTIONS} keep-alive connections, ${seconds} s after ${warmupMs} ms warm-up)`);
-    console.log(
-      `  wrong answers  POST /api/easy_answer/answers_save_new  ${answers.perSecond.toFixed(0)}/s  ` +
-        `p50 ${fmt(answers.p50)} ms  p99 ${fmt(answers.p99)} ms  statuses ${JSON.stringify(answers.statuses)}` +
-        (answers.errors ? `  transport errors ${answers.errors}` : ''),
-    );
-    console.log(
-      `  trivial route  GET ${TRIVIAL_ROUTE}  ${trivial.perSecond.toFixed(0)}/s  ` +
-        `p50 ${fmt(trivial.p50)} ms  p99 ${fmt(trivial.p99)} ms  statuses ${JSON.stringify(trivial.statuses)}` +
-        (trivial.errors ? `  transport errors ${trivial.errors}` : ''),
-    );
+    const line = (name: string, r: LoadResult) =>
+      `  ${name}  ${r.perSecond.toFixed(0)}/s  p50 ${fmt(r.p50)} ms  p99 ${fmt(r.p99)} ms  statuses ${JSON.stringify(r.statuses)}` +
+      (r.errors ? `  transport errors ${r.errors}` : '');
+    console.log(`\nServer benchmark (autocannon, ${CONNECTIONS} keep-alive connections, ${seconds} s after a 1 s warm-up)`);
+    console.log(line(`wrong answers  POST ${ANSWER_ROUTE} (${players} players in turn)`, answers));
+    console.log(line(`trivial route  GET ${TRIVIAL_ROUTE}`, trivial));
     console.log(`  ratio answers/trivial  ${(ratio * 100).toFixed(1)} %`);
     console.log(
       `  winner fan-out to ${subscribers} MQTT/WebSocket subscribers, ${rounds} rounds: ` +
@@ -351,6 +306,7 @@ async function main(): Promise<void> {
     const goals = [
       ['answer throughput >= 50 % of trivial', ratio >= 0.5],
       ['answer p99 <= 25 ms', answers.p99 <= 25],
+      ['no answer refused or failed', Object.keys(answers.statuses).join() === '200' && answers.errors === 0],
       ['fan-out p99 <= 100 ms', percentile(delays, 99) <= 100 && missing === 0],
     ] as const;
     for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'}  ${goal}`);
@@ -359,82 +315,13 @@ async function main(): Promise<void> {
   }
 }
 
-const TRIVIAL_ROUTE = '/config/remote';
-
-/**
- * The real server (server-core's buildServer with the settings main.ts reads from the environment, request
- * logging included) in a child process. One change: the per-player answer limit is lifted, because 64
- * connections answering as fast as they can would otherwise be measured on the rate-limit refusal path.
- */
-async function serve(): Promise<void> {
-  const { buildServer } = await import('../server/src/app');
-  const { loadSettings, MINUTE } = await import('../server/src/settings');
-  const { settings } = loadSettings(process.env);
-  const server = await buildServer({
-    ...settings,
-    limits: { answersPerPlayer: { max: Number.MAX_SAFE_INTEGER, windowMs: MINUTE } },
-  });
-  process.send!({ type: 'listening', port: server.port });
-  process.on('SIGTERM', () => {
-    server.close().then(() => process.exit(0));
-  });
-}
-
-function startServer(opts: { dataDir: string; adminToken: string }): ChildProcess {
-  // --profile DIR: a CPU profile of the server process, for finding where the time goes.
-  const i = process.argv.indexOf('--profile');
-  const profile = i > 0 && process.argv[i + 1] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[i + 1])] : [];
-  return fork(__filename, ['--role', 'serve'], {
-    cwd: ROOT,
-    execArgv: ['--import', 'tsx', ...profile],
-    // request log lines go nowhere, as cheaply as to a log file
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: opts.dataDir,
-      ADMIN_TOKEN: opts.adminToken,
-      MQTT_APP_USERNAME: MQTT_USER,
-      MQTT_APP_PASSWORD: MQTT_PASSWORD,
-      MQTT_TCP_PORT: '',
-    },
-  });
-}
-
-async function waitForServer(server: ChildProcess): Promise<number> {
-  const timeout = new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000).unref(),
-  );
-  const { port } = await Promise.race([once<{ port: number }>(server, 'listening'), timeout]);
-  const res = await request(port, 'GET', TRIVIAL_ROUTE);
-  if (res.status !== 200) throw new Error(`${TRIVIAL_ROUTE} answered ${res.status}`);
-  return port;
-}
-
 const roleIndex = process.argv.indexOf('--role');
 const role = roleIndex > 0 ? process.argv[roleIndex + 1] : 'main';
 const job = process.env.BENCH_JOB ? JSON.parse(process.env.BENCH_JOB) : undefined;
-if (role === 'load') {
-  runLoad(job as LoadJob).then((result) => {
-    process.send!({ type: 'result', result }, () => process.exit(0));
-  });
-} else if (role === 'serve') {
-  serve().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
-} else if (role === 'fanout') {
-  runFanout(job).catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
-} else {
-  main().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+const fail = (err: unknown) => {
+  console.error(err);
+  process.exit(1);
+};
+if (role === 'serve') serve((job as { players: number }).players).catch(fail);
+else if (role === 'fanout') runFanout(job).catch(fail);
+else main().then(() => process.exit(0), fail);

@@ -6,9 +6,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { defaultDataDir, distDir, repoRoot } from '../e2e/support/paths';
-import { serverCommand, waitForHttp } from '../e2e/support/server';
-import { ensureWebBuild } from '../e2e/support/webBuild';
+import { defaultDataDir, distDir, ensureWebBuild, repoRoot, serverCommand, waitForHttp } from './system';
 
 const TOKEN_FILE = 'operator-token';
 

@@ -8,7 +8,7 @@ import { artifactsDir } from './paths';
 import { Player } from './player';
 import { startTestServer, type TestServer, type TestServerOptions } from './server';
 import { PageWatch, leakedLines, mask } from './watch';
-import { ensureWebBuild, sameOriginBuildEnv } from './webBuild';
+import { ensureWebBuild, sameOriginBuildEnv } from '../../scripts/system';
 
 // The web export the journeys' servers serve: built once per run, shared by every journey.
 // It must talk to the origin it is served from, whatever EXPO_PUBLIC_* the shell holds.

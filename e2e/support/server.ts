@@ -4,21 +4,14 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { distDir, localTimeZone, repoRoot, serverEntry } from './paths';
+import { distDir, repoRoot, serverCommand, waitForHttp } from '../../scripts/system';
+import { localTimeZone } from './paths';
 
 // Settings of the server that a journey decides; anything else set in the caller's shell is dropped.
 const SERVER_SETTINGS = [
   'PORT', 'HOST', 'DATA_DIR', 'ADMIN_TOKEN', 'WEB_DIR', 'MEDIA_DIR', 'TZ',
   'MQTT_APP_USERNAME', 'MQTT_APP_PASSWORD', 'MQTT_TCP_PORT', 'PUSH_APP_ID',
 ];
-
-/** The command line that runs the reference server, with a guard that stops it if its parent dies. */
-export function serverCommand(args: string[] = []): { command: string; args: string[] } {
-  return {
-    command: process.execPath,
-    args: ['--import', 'tsx', '--import', path.join(__dirname, 'exitWithParent.ts'), serverEntry, ...args],
-  };
-}
 
 export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -30,24 +23,6 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
-}
-
-/** Resolves once anything answers HTTP at `origin`; rejects when `exited` settles first or time runs out. */
-export async function waitForHttp(origin: string, exited: Promise<unknown>, timeoutMs = 30_000): Promise<void> {
-  let gone = false;
-  void exited.then(() => (gone = true));
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (gone) throw new Error('the server exited before it answered');
-    try {
-      const res = await fetch(`${origin}/config/remote`, { signal: AbortSignal.timeout(1000) });
-      await res.arrayBuffer();
-      return;
-    } catch {
-      if (Date.now() > deadline) throw new Error(`the server did not answer at ${origin} within ${timeoutMs} ms`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
 }
 
 export interface LineSink {

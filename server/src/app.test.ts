@@ -10,24 +10,15 @@ import { REPO_ROOT, loadSettings } from './settings';
 import { HOUR, startServer } from './testing/harness';
 
 describe('one port for everything', () => {
-  test('the web build is served at "/", page paths fall back to index.html, API paths do not', async () => {
+  test('API paths that do not exist answer a 404 in the envelope, whatever the method', async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
-    fs.mkdirSync(path.join(webDir, '_expo'));
-    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
     const server = await startServer({ webDir });
     try {
-      for (const page of ['/', '/Main', '/Home/VideoDetail?x=1']) {
-        const res = await server.call('GET', page);
-        assert.equal(res.status, 200, page);
-        assert.match(res.headers.get('content-type') ?? '', /text\/html/);
-        assert.match(res.text, /<title>Velmora<\/title>/);
-      }
-      const js = await server.call('GET', '/_expo/app.js');
-      assert.deepEqual([js.status, js.text], [200, 'console.log(1)']);
       for (const [method, p] of [
         ['GET', '/api/nothing'],
         ['GET', '/admin/nothing'],
+        ['GET', '/config/nothing'],
         ['POST', '/somewhere'],
       ]) {
         const res = await server.call(method, p, undefined, { token: 'x'.repeat(30) });
@@ -107,11 +98,32 @@ describe('settings and start-up', () => {
     assert.throws(() => loadSettings({ PORT: 'seksen' }));
   });
 
+  test('time-outs and the connection cap', () => {
+    const defaults = loadSettings({}).settings;
+    assert.deepEqual(
+      [defaults.timeouts, defaults.connectionsPerAddress],
+      [{ requestMs: 30_000, idleMs: 10_000, mqttConnectMs: 10_000 }, 256],
+    );
+    const set = loadSettings({
+      REQUEST_TIMEOUT_MS: '5000',
+      IDLE_TIMEOUT_MS: '2000',
+      MQTT_CONNECT_TIMEOUT_MS: '3000',
+      LIMIT_CONNECTIONS_PER_ADDRESS: '0',
+    }).settings;
+    assert.deepEqual(
+      [set.timeouts, set.connectionsPerAddress],
+      [{ requestMs: 5000, idleMs: 2000, mqttConnectMs: 3000 }, 0],
+    );
+    for (const env of [{ REQUEST_TIMEOUT_MS: '0' }, { IDLE_TIMEOUT_MS: '1.5' }, { LIMIT_CONNECTIONS_PER_ADDRESS: '-1' }]) {
+      assert.throws(() => loadSettings(env), /must be a whole number/, JSON.stringify(env));
+    }
+  });
+
   test('the demo set fills an empty database once and reaches every screen', async () => {
     const server = await startServer();
     try {
-      assert.equal(seedDemo(server.store, server.now()), true);
-      assert.equal(seedDemo(server.store, server.now()), false);
+      assert.equal(await seedDemo(server.storage, server.now()), true);
+      assert.equal(await seedDemo(server.storage, server.now()), false);
       const p = await server.player();
       const lobby = (await server.call('GET', '/api/easy_question_all', undefined, { token: p.token })).body.data;
       const states = lobby.map((c: { hasWinner: string }) => c.hasWinner);

@@ -1,19 +1,29 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { makeLimiters, type Ctx } from './context';
-import { Store } from './db/store';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { liveSession, makeLimiters, type Ctx } from './context';
+import { connectionCap } from './http/connections';
 import { ApiError, GENERAL_ERROR, failure } from './http/errors';
+import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
 import { createPushHub, type PushHub } from './realtime/push';
+import { RateLimiter } from './security/rateLimit';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCompetitionRoutes } from './routes/competitions';
 import { registerSettingsRoutes } from './routes/settings';
-import { DEFAULT_LIMITS, DEFAULT_SMS_CODES, type Settings } from './settings';
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_LIMITS,
+  DEFAULT_SMS_CODES,
+  DEFAULT_TIMEOUTS,
+  DEFAULT_TOKENS,
+  type Settings,
+} from './settings';
 import type { SmsGateway } from './sms/gateway';
+import { openSqliteStorage } from './storage/sqlite/index';
+import type { Storage } from './storage/types';
+import { isFilePath, registerWeb, sendShell } from './web/index';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
 export const BODY_LIMIT = 64 * 1024;
@@ -27,7 +37,7 @@ export interface RunningServer {
   mqttTcpPort?: number;
   broker: Broker;
   push: PushHub;
-  store: Store;
+  storage: Storage;
   close(): Promise<void>;
 }
 
@@ -36,37 +46,63 @@ export const DB_FILE = 'velmora.sqlite';
 const NOT_FOUND = 'Bulunamadı.';
 const TOO_LARGE = 'İstek çok büyük.';
 
-function webIndex(webDir: string): string | null {
-  const file = path.join(webDir, 'index.html');
-  return fs.existsSync(file) ? file : null;
-}
-
 /** Builds, listens and returns the running server; `close` stops everything and keeps the data. */
 export async function buildServer(settings: Settings): Promise<RunningServer> {
-  const store = new Store(path.join(settings.dataDir, DB_FILE));
+  const storage = openSqliteStorage(path.join(settings.dataDir, DB_FILE));
+  const sessions = { storage, now: settings.now ?? Date.now, tokens: { ...DEFAULT_TOKENS, ...settings.tokens } };
   let broker: Broker | undefined;
   let push: PushHub | undefined;
   let app: FastifyInstance | undefined;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
+  // One count per address over the HTTP port (WebSockets included) and the plain MQTT port.
+  const cap = connectionCap(settings.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   try {
-    broker = await createBroker({ username: settings.mqttUsername, password: settings.mqttPassword });
-    push = createPushHub({ appId: settings.pushAppId });
+    broker = await createBroker({
+      username: settings.mqttUsername,
+      password: settings.mqttPassword,
+      connectTimeoutMs: timeouts.mqttConnectMs,
+      admit: cap.admit,
+    });
+    push = createPushHub({
+      appId: settings.pushAppId,
+      verifyToken: async (token) => (await liveSession(sessions, token))?.user.id ?? null,
+    });
     app = Fastify({
       logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
       bodyLimit: BODY_LIMIT,
       forceCloseConnections: true,
       logController: new LogController({ disableRequestLogging: true }),
+      // Behind a proxy its forwarded address is the client's; otherwise nobody's header counts.
+      trustProxy: settings.trustProxy && settings.trustProxy.length > 0 ? settings.trustProxy : false,
+      // Bodies are taken as sent: a number is no answer text. Lengths count UTF-16 code units, as the
+      // app does (ajv calls that option deprecated and would warn about it at every start).
+      ajv: { customOptions: { coerceTypes: false, unicode: false, logger: false } },
+      // A path that cannot be decoded answers in the envelope too.
+      frameworkErrors: (_err, _req, reply) => {
+        void (reply as FastifyReply).code(400).send(failure(GENERAL_ERROR));
+      },
+      // Slow or silent sockets are closed; upgraded ones (MQTT, push) keep their own keep-alive rules.
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.idleMs,
+      connectionTimeout: timeouts.idleMs,
+      http: {
+        requestTimeout: timeouts.requestMs,
+        // Node checks the request deadline at this interval; by default only every 30 s.
+        connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeouts.requestMs / 4))),
+      },
     });
-    return await start(settings, store, broker, push, app);
+    app.server.on('connection', cap.admit);
+    return await start(settings, storage, broker, push, app);
   } catch (err) {
     await Promise.allSettled([app?.close(), broker?.close(), push?.close()]);
-    await store.close();
+    await storage.close();
     throw err;
   }
 }
 
 async function start(
   settings: Settings,
-  store: Store,
+  storage: Storage,
   broker: Broker,
   push: PushHub,
   app: FastifyInstance,
@@ -74,16 +110,17 @@ async function start(
   const now = settings.now ?? Date.now;
 
   const sms: SmsGateway = settings.smsGateway ?? {
-    async send(phone, message) {
-      store.addOutbox(phone, message, now());
-    },
+    send: (phone, message) => storage.codes.addOutbox(phone, message, now()),
   };
 
+  const smsCodes = { ...DEFAULT_SMS_CODES, ...settings.smsCodes };
   const ctx: Ctx = {
-    store,
+    storage,
     now,
     limiters: makeLimiters({ ...DEFAULT_LIMITS, ...settings.limits }, now),
-    smsCodes: { ...DEFAULT_SMS_CODES, ...settings.smsCodes },
+    smsCodes,
+    codeTries: new RateLimiter({ max: smsCodes.attempts, windowMs: smsCodes.ttlMs }, now),
+    tokens: settings.tokens ? { ...DEFAULT_TOKENS, ...settings.tokens } : DEFAULT_TOKENS,
     sms,
     broker,
     push,
@@ -95,6 +132,8 @@ async function start(
     if (err instanceof ApiError) {
       return reply.code(err.status).headers(err.headers).send(err.body);
     }
+    const invalid = validationText(err, req);
+    if (invalid !== null) return reply.code(400).send(failure(invalid ?? GENERAL_ERROR));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(failure(status === 413 ? TOO_LARGE : GENERAL_ERROR));
@@ -103,13 +142,12 @@ async function start(
     return reply.code(500).send(failure(GENERAL_ERROR));
   });
 
-  const index = webIndex(settings.webDir);
+  const web = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
     const isApi = /^\/(api|admin|config|media|mqtt|push)(\/|$)/.test(pathname);
-    if (!isApi && index && (req.method === 'GET' || req.method === 'HEAD')) {
-      // The web app routes on the client: every other page path gets its shell.
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(index));
+    if (web && !isApi && !isFilePath(pathname) && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendShell(req, reply);
     }
     return reply.code(404).send(failure(NOT_FOUND));
   });
@@ -126,18 +164,6 @@ async function start(
   registerSettingsRoutes(app, ctx);
   registerAdminRoutes(app, ctx, settings.adminToken);
   await registerMedia(app, { dir: settings.mediaDir });
-  if (index) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      // hashed bundle names may be cached; the shell itself is revalidated
-      setHeaders(res, file) {
-        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  }
 
   app.server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
@@ -161,12 +187,12 @@ async function start(
     mqttTcpPort,
     broker,
     push,
-    store,
+    storage,
     close() {
       closing ??= (async () => {
         await Promise.allSettled([push.close(), broker.close()]);
         await app.close();
-        await store.close();
+        await storage.close();
       })();
       return closing;
     },

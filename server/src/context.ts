@@ -1,31 +1,35 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { Store, UserRow } from './db/store';
+import type { FastifyBaseLogger, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { fail } from './http/errors';
 import type { Broker } from './realtime/broker';
 import type { PushHub } from './realtime/push';
 import { RateLimiter } from './security/rateLimit';
 import { bearerToken } from './security/tokens';
-import type { Limits, SmsCodeRules } from './settings';
+import type { Limits, SmsCodeRules, TokenRules } from './settings';
 import type { SmsGateway } from './sms/gateway';
+import type { Session, Storage } from './storage/types';
 
 export type Limiters = { [K in keyof Limits]: RateLimiter };
 
-export interface Session {
-  user: UserRow;
-  tokenId: number;
-  resetUntil: number | null;
-}
-
 /** What every route module works with. */
 export interface Ctx {
-  store: Store;
+  storage: Storage;
   now: () => number;
   limiters: Limiters;
   smsCodes: SmsCodeRules;
+  /** wrong tries at one code from one address */
+  codeTries: RateLimiter;
+  tokens: TokenRules;
   sms: SmsGateway;
   broker: Broker;
   push: PushHub;
   log: FastifyBaseLogger;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in player; set by `signedIn` on the routes registered behind it. */
+    player: Session;
+  }
 }
 
 export function makeLimiters(limits: Limits, now: () => number): Limiters {
@@ -36,10 +40,34 @@ export function makeLimiters(limits: Limits, now: () => number): Limiters {
 
 export const SIGNED_OUT = 'Oturumun sona erdi. Lütfen tekrar giriş yap.';
 
-/** The signed-in player; a missing, unknown or revoked token is a 401 with a body (the app signs out). */
-export function signedIn(ctx: Ctx, req: FastifyRequest): Session {
-  const token = bearerToken(req.headers.authorization);
-  const session = token === null ? undefined : ctx.store.userByToken(token);
-  if (!session) throw fail(401, SIGNED_OUT);
+// A use is written down at most once a day, so the sliding expiry costs no write per request.
+const TOUCH_EVERY_MS = 24 * 60 * 60_000;
+
+/** The session of a token that is known and was used within its lifetime; an expired one ends here. */
+export async function liveSession(ctx: Pick<Ctx, 'storage' | 'now' | 'tokens'>, token: string): Promise<Session | undefined> {
+  const session = await ctx.storage.accounts.session(token);
+  if (!session) return undefined;
+  const now = ctx.now();
+  if (now - session.lastUsedAt > ctx.tokens.ttlMs) {
+    await ctx.storage.accounts.revokeToken(session.tokenId);
+    return undefined;
+  }
+  if (now - session.lastUsedAt > TOUCH_EVERY_MS) await ctx.storage.accounts.touchToken(session.tokenId, now);
   return session;
 }
+
+/**
+ * The hook of every player route that needs a sign-in: a missing, unknown or revoked token is a 401
+ * with a body (the app signs out), before the body is even read.
+ */
+export function signedIn(ctx: Ctx): onRequestAsyncHookHandler {
+  return async (req: FastifyRequest) => {
+    const token = bearerToken(req.headers.authorization);
+    const session = token === null ? undefined : await liveSession(ctx, token);
+    if (!session) throw fail(401, SIGNED_OUT);
+    req.player = session;
+  };
+}
+
+/** The client address rate limits count by. */
+export const address = (req: FastifyRequest): string => `ip:${req.ip}`;

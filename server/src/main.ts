@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const server = await buildServer(settings);
 
   if (seed === 'demo') {
-    if (seedDemo(server.store, Date.now())) console.log('demo set loaded');
+    if (await seedDemo(server.storage, Date.now())) console.log('demo set loaded');
     else console.log('the database already holds data: demo set not loaded');
   }
 

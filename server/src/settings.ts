@@ -5,7 +5,7 @@ import type { Rule } from './security/rateLimit';
 import type { SmsGateway } from './sms/gateway';
 
 export interface Limits {
-  /** failed sign-ins (and wrong current passwords) per account */
+  /** failed sign-ins (and wrong current passwords) per account and client address */
   loginPerAccount: Rule;
   /** failed sign-ins per client address */
   loginPerAddress: Rule;
@@ -13,11 +13,17 @@ export interface Limits {
   smsPerPhone: Rule;
   smsPerPhoneHourly: Rule;
   smsPerAddress: Rule;
-  /** wrong code checks per phone and per address */
+  /** wrong code checks per phone and address, and per address */
   codePerPhone: Rule;
   codePerAddress: Rule;
-  /** answers per player */
+  /** new accounts per client address */
+  registrationsPerAddress: Rule;
+  /** answers per player, and per client address and competition */
   answersPerPlayer: Rule;
+  answersPerAddress: Rule;
+  /** contact messages per player and per client address */
+  contactPerPlayer: Rule;
+  contactPerAddress: Rule;
 }
 
 export const MINUTE = 60_000;
@@ -30,17 +36,46 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddress: { max: 20, windowMs: 60 * MINUTE },
   codePerPhone: { max: 10, windowMs: 15 * MINUTE },
   codePerAddress: { max: 30, windowMs: 15 * MINUTE },
+  registrationsPerAddress: { max: 50, windowMs: 60 * MINUTE },
   answersPerPlayer: { max: 20, windowMs: MINUTE },
+  answersPerAddress: { max: 300, windowMs: MINUTE },
+  contactPerPlayer: { max: 5, windowMs: 60 * MINUTE },
+  contactPerAddress: { max: 30, windowMs: 60 * MINUTE },
 };
 
 export interface SmsCodeRules {
   digits: number;
   ttlMs: number;
-  /** wrong tries before a code is spent */
+  /** wrong tries from one address before the code stops answering it */
   attempts: number;
 }
 
 export const DEFAULT_SMS_CODES: SmsCodeRules = { digits: 6, ttlMs: 10 * MINUTE, attempts: 5 };
+
+export interface Timeouts {
+  /** a request must have arrived whole within this time */
+  requestMs: number;
+  /** a socket with nothing to send or receive (keep-alive included) is closed after this time */
+  idleMs: number;
+  /** an MQTT connection must have sent its CONNECT within this time */
+  mqttConnectMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 10_000, mqttConnectMs: 10_000 };
+
+/** open sockets per client address over HTTP and plain MQTT; 0: no cap */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+
+export const DAY = 24 * 60 * MINUTE;
+
+export interface TokenRules {
+  /** a token unused for this long is no longer accepted */
+  ttlMs: number;
+  /** live tokens per user; a new one ends the oldest beyond this */
+  perUser: number;
+}
+
+export const DEFAULT_TOKENS: TokenRules = { ttlMs: 90 * DAY, perUser: 10 };
 
 export interface Settings {
   port: number;
@@ -52,10 +87,15 @@ export interface Settings {
   /** plain MQTT listener; none when undefined */
   mqttTcpPort?: number;
   pushAppId: string;
+  timeouts?: Partial<Timeouts>;
+  connectionsPerAddress?: number;
   webDir: string;
   mediaDir: string;
   limits?: Partial<Limits>;
   smsCodes?: Partial<SmsCodeRules>;
+  tokens?: Partial<TokenRules>;
+  /** addresses of the proxies whose X-Forwarded-For names the client; none: the socket's address counts */
+  trustProxy?: string[];
   /** defaults to the outbox in the database */
   smsGateway?: SmsGateway;
   /** the server's clock; tests move it */
@@ -73,6 +113,19 @@ function port(value: string | undefined, name: string, fallback?: number): numbe
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
   return n;
+}
+
+function whole(value: string | undefined, name: string, min: number, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
+/** A per-address limit from the environment: a count per window, 0 for none. */
+function perAddress(value: string | undefined, name: string, fallback: Rule): Rule {
+  const max = whole(value, name, 0, fallback.max);
+  return { max: max === 0 ? Number.POSITIVE_INFINITY : max, windowMs: fallback.windowMs };
 }
 
 export interface LoadedSettings {
@@ -94,6 +147,30 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       mqttPassword: env.MQTT_APP_PASSWORD || 'velmora-mqtt',
       mqttTcpPort: port(env.MQTT_TCP_PORT, 'MQTT_TCP_PORT'),
       pushAppId: env.PUSH_APP_ID || 'velmora-web',
+      timeouts: {
+        requestMs: whole(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.requestMs),
+        idleMs: whole(env.IDLE_TIMEOUT_MS, 'IDLE_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.idleMs),
+        mqttConnectMs: whole(env.MQTT_CONNECT_TIMEOUT_MS, 'MQTT_CONNECT_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.mqttConnectMs),
+      },
+      connectionsPerAddress: whole(
+        env.LIMIT_CONNECTIONS_PER_ADDRESS,
+        'LIMIT_CONNECTIONS_PER_ADDRESS',
+        0,
+        DEFAULT_CONNECTIONS_PER_ADDRESS,
+      ),
+      limits: {
+        registrationsPerAddress: perAddress(
+          env.LIMIT_REGISTRATIONS_PER_ADDRESS,
+          'LIMIT_REGISTRATIONS_PER_ADDRESS',
+          DEFAULT_LIMITS.registrationsPerAddress,
+        ),
+        answersPerAddress: perAddress(env.LIMIT_ANSWERS_PER_ADDRESS, 'LIMIT_ANSWERS_PER_ADDRESS', DEFAULT_LIMITS.answersPerAddress),
+      },
+      tokens: {
+        ttlMs: whole(env.TOKEN_TTL_DAYS, 'TOKEN_TTL_DAYS', 1, DEFAULT_TOKENS.ttlMs / DAY) * DAY,
+        perUser: whole(env.TOKENS_PER_USER, 'TOKENS_PER_USER', 1, DEFAULT_TOKENS.perUser),
+      },
+      trustProxy: env.TRUST_PROXY ? env.TRUST_PROXY.split(',').map((a) => a.trim()).filter(Boolean) : undefined,
       webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'dist')),
       mediaDir: path.resolve(env.MEDIA_DIR || path.join(REPO_ROOT, 'server', 'media')),
       log: true,

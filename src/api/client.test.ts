@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { fakes } from '../test/fakes';
-import { REQUEST_TIMEOUT_MS, type ApiClient } from './client';
+import type { ApiClient } from './client';
 import { TOKEN_KEY } from './session';
 import { testClient } from '../test/store';
 import { TransportFailure } from './failure';
@@ -176,6 +176,16 @@ describe('answers', () => {
   });
 });
 
+test('every answer hands on its Date header and when it came', async () => {
+  const times: { date: string | null; sentAt: number; receivedAt: number }[] = [];
+  const timed = testClient({ baseURL: server.baseURL, onAnswerTime: (t) => times.push(t) });
+  server.route('GET', 'api/users/me', { status: 500, body: { error: { error_text: 'x' } } });
+  await failureOf(timed.get('api/users/me'));
+  expect(times).toHaveLength(1);
+  expect(Date.parse(times[0]!.date!)).toBeGreaterThan(Date.now() - 5000);
+  expect(times[0]!.receivedAt).toBeGreaterThanOrEqual(times[0]!.sentAt);
+});
+
 describe('time-out', () => {
   test('the default is 30 s from sending to the complete answer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -186,13 +196,12 @@ describe('time-out', () => {
       (e: unknown) => (settled = e),
     );
     await server.received(1);
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    await jest.advanceTimersByTimeAsync(29999);
     expect(settled).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     await new Promise((r) => setImmediate(r));
     expectTransportFailure(settled, undefined);
     expect((settled as TransportFailure).kind).toBe('timeout');
-    expect(REQUEST_TIMEOUT_MS).toBe(30000);
   });
 
   test('an answer that trickles in past the time-out still fails', async () => {

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { log } from '../platform/log';
 import { TransportFailure } from './failure';
 import type { Session } from './session';
@@ -14,6 +13,8 @@ export interface ApiClient {
   readonly baseURL: string;
 }
 
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
 export interface ApiClientOptions {
   /** Ends with "/"; paths such as "api/users/me" are appended to it. */
   baseURL: string;
@@ -23,28 +24,21 @@ export interface ApiClientOptions {
   onSignedOut: () => void;
   /** From sending to the complete answer. */
   timeoutMs?: number;
-}
-
-// Marks a token read that failed, so the error path can hand back the storage's own failure.
-class StorageReadFailure {
-  constructor(readonly cause: unknown) {}
+  /** The platform's fetch unless given. */
+  fetch?: Fetch;
+  /** Told the Date header of every answer, with when the request left and the answer came (performance.now()). */
+  onAnswerTime?: (time: { date: string | null; sentAt: number; receivedAt: number }) => void;
 }
 
 type Body = { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'unreadable' };
 
-function readBody(raw: unknown): Body {
-  if (raw === undefined || raw === null) return { kind: 'empty' };
-  const text = typeof raw === 'string' ? raw : String(raw);
+function readBody(text: string): Body {
   if (text.trim() === '') return { kind: 'empty' };
   try {
     return { kind: 'json', value: JSON.parse(text) };
   } catch {
     return { kind: 'unreadable' };
   }
-}
-
-function requestLabel(cfg: InternalAxiosRequestConfig | undefined): string {
-  return `${(cfg?.method ?? 'get').toUpperCase()} ${cfg?.url ?? ''}`;
 }
 
 async function signOut(options: ApiClientOptions): Promise<void> {
@@ -60,11 +54,9 @@ async function signOut(options: ApiClientOptions): Promise<void> {
   }
 }
 
-// Resolves with the response, its `data` replaced by the parsed body.
-async function onAnswer(response: AxiosResponse, options: ApiClientOptions): Promise<AxiosResponse> {
-  const { status } = response;
-  const where = requestLabel(response.config);
-  const body = readBody(response.data);
+// The parsed body of a success, or a rejection with the failure value the screens read.
+async function sortAnswer<T>(status: number, text: string, where: string, options: ApiClientOptions): Promise<ApiAnswer<T>> {
+  const body = readBody(text);
   if (status >= 200 && status <= 299) {
     if (body.kind === 'unreadable') {
       // A success whose body is not JSON cannot be handed on as a result.
@@ -72,8 +64,7 @@ async function onAnswer(response: AxiosResponse, options: ApiClientOptions): Pro
       throw new TransportFailure('unreadable-body', status);
     }
     log.info(`${status} ${where}`);
-    response.data = body.kind === 'json' ? body.value : undefined;
-    return response;
+    return { status, data: body.kind === 'json' ? (body.value as ApiEnvelope<T>) : undefined };
   }
   if (body.kind === 'empty') {
     log.warn(`failed ${status} ${where}: empty body`);
@@ -88,64 +79,56 @@ async function onAnswer(response: AxiosResponse, options: ApiClientOptions): Pro
   throw body.value;
 }
 
-function onFailure(error: unknown): never {
-  if (error instanceof StorageReadFailure) {
-    log.warn('request not sent: the token could not be read');
-    throw error.cause;
-  }
-  if (error instanceof TransportFailure) throw error;
-  const cfg = axios.isAxiosError(error) ? error.config : undefined;
-  const timedOut = axios.isCancel(error) || (axios.isAxiosError(error) && error.code === 'ECONNABORTED');
-  const kind = timedOut ? 'timeout' : 'network';
-  const code = axios.isAxiosError(error) && error.code ? ` (${error.code})` : '';
-  log.warn(`request failed: ${kind}${code} ${requestLabel(cfg)}`);
-  throw new TransportFailure(kind);
-}
-
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const http: AxiosInstance = axios.create({
-    baseURL: options.baseURL,
-    // Every status comes back as an answer; the answer hook sorts them.
-    validateStatus: () => true,
-    // Bodies are parsed here, so an empty or broken body can be told apart.
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    headers: { Accept: 'application/json' },
-    // Bearer tokens only; without this, same-origin web requests first wait
-    // for an asynchronous cookie read and leave after the next frame.
-    withXSRFToken: false,
-  });
 
-  http.interceptors.request.use(async (cfg) => {
-    let token: string | null;
+  async function send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<ApiAnswer<T>> {
+    const where = `${method} ${path}`;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
     try {
-      token = await options.session.read();
+      const token = await options.session.read();
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
     } catch (cause) {
-      throw new StorageReadFailure(cause);
+      // The storage's own failure goes to the caller; nothing is sent.
+      log.warn('request not sent: the token could not be read');
+      throw cause;
     }
-    if (typeof token === 'string' && token !== '') cfg.headers.set('Authorization', `Bearer ${token}`);
-    else cfg.headers.delete('Authorization');
-    return cfg;
-  });
-  http.interceptors.response.use((response) => onAnswer(response, options), onFailure);
 
-  async function send<T>(method: 'get' | 'post', path: string, body?: object): Promise<ApiAnswer<T>> {
-    // One clock from sending to the complete answer (axios' own timeout
-    // restarts on socket activity in node).
+    // One clock from sending to the complete answer, body included.
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let status: number;
+    let text: string;
     try {
-      const response = await http.request({ method, url: path, data: body, signal: controller.signal });
-      return { status: response.status, data: response.data as ApiEnvelope<T> | undefined };
+      const doFetch = options.fetch ?? fetch;
+      const sentAt = performance.now();
+      const response = await doFetch(options.baseURL + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      options.onAnswerTime?.({ date: response.headers.get('date'), sentAt, receivedAt: performance.now() });
+      status = response.status;
+      text = await response.text();
+    } catch {
+      const kind = timedOut ? 'timeout' : 'network';
+      log.warn(`request failed: ${kind} ${where}`);
+      throw new TransportFailure(kind);
     } finally {
       clearTimeout(timer);
     }
+    return sortAnswer<T>(status, text, where, options);
   }
 
   return {
     baseURL: options.baseURL,
-    get: (path) => send('get', path),
-    post: (path, body) => send('post', path, body),
+    get: (path) => send('GET', path),
+    post: (path, body) => send('POST', path, body),
   };
 }

@@ -1,11 +1,11 @@
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../components/theme';
 import { AppNavigator } from './AppNavigator';
 import { dispatchBackKey } from './backKey';
+import { GestureRoot } from './GestureRoot';
 import { onAppLaunched } from './launch';
 import { navigationRef } from './navigationRef';
 import type { Registry } from './registry';
@@ -29,7 +29,7 @@ export function AppShell({ registry, initialState: given }: Props) {
     return () => subscription.remove();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -41,7 +41,7 @@ export function AppShell({ registry, initialState: given }: Props) {
           <AppNavigator registry={registry} />
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

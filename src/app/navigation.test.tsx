@@ -64,8 +64,13 @@ async function press(app: Rendered, label: string) {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   events.length = 0;
   banners = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 test('push, pop and popToRoot act on the calling screen\'s stack', async () => {

@@ -1,69 +1,55 @@
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import type { AppStore } from '../store';
-import AccountChangePassword from '../screens/account/ChangePassword';
-import AccountProfile from '../screens/account/Profile';
-import AccountWallet from '../screens/account/Wallet';
-import ArchiveMyAnswers from '../screens/archive/MyAnswers';
-import ArchiveOldActiveQuestions from '../screens/archive/OldActiveQuestions';
-import AuthForgotPassword from '../screens/auth/ForgotPassword';
-import AuthLoginNew from '../screens/auth/LoginNew';
 import AuthRegisterNew from '../screens/auth/RegisterNew';
-import AuthUpdatePassword from '../screens/auth/UpdatePassword';
-import CompetitionAnswerFailed from '../screens/competition/AnswerFailed';
-import CompetitionAnswerSuccess from '../screens/competition/AnswerSuccess';
-import CompetitionHome from '../screens/competition/Home';
-import CompetitionVideoDesc from '../screens/competition/VideoDesc';
-import CompetitionVideoDetail from '../screens/competition/VideoDetail';
-import CompetitionVideoDetailAll from '../screens/competition/VideoDetailAll';
 import LobbyMain from '../screens/lobby/Main';
-import LobbyOverlay from '../screens/lobby/Overlay';
-import SettingsAboutUs from '../screens/settings/AboutUs';
-import SettingsContactUs from '../screens/settings/ContactUs';
-import SettingsFaqDetail from '../screens/settings/FaqDetail';
-import SettingsFaqIndex from '../screens/settings/FaqIndex';
-import SettingsIndex from '../screens/settings/Index';
-import SettingsKvkk from '../screens/settings/KVKK';
-import SettingsPrivacy from '../screens/settings/Privacy';
-import SettingsSendQuestion from '../screens/settings/SendQuestion';
-import SettingsTerms from '../screens/settings/Terms';
 import Initializing from './Initializing';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenName, ScreenProps } from './screenParams';
 import { store as appStore } from './services';
 
 export type ScreenComponents = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
 
+// Only the launch page, the registration screen and the lobby are in the first
+// script; every other screen is its own file, loaded when first opened.
+const later = {
+  Home: lazyScreen(() => import('../screens/competition/Home')),
+  'Home.VideoDetail': lazyScreen(() => import('../screens/competition/VideoDetail')),
+  'Home.VideoDetailAll': lazyScreen(() => import('../screens/competition/VideoDetailAll')),
+  'Home.VideoDesc': lazyScreen(() => import('../screens/competition/VideoDesc')),
+  'Home.AnswerSuccess': lazyScreen(() => import('../screens/competition/AnswerSuccess')),
+  'Home.AnswerFailed': lazyScreen(() => import('../screens/competition/AnswerFailed')),
+  'Home.OldActiveQuestions': lazyScreen(() => import('../screens/archive/OldActiveQuestions')),
+  'Settings.MyAnswers': lazyScreen(() => import('../screens/archive/MyAnswers')),
+  'Home.Profile': lazyScreen(() => import('../screens/account/Profile')),
+  'Home.Wallet': lazyScreen(() => import('../screens/account/Wallet')),
+  'Home.ChangePassword': lazyScreen(() => import('../screens/account/ChangePassword')),
+  'Auth.LoginNew': lazyScreen(() => import('../screens/auth/LoginNew')),
+  'Auth.ForgotPassword': lazyScreen(() => import('../screens/auth/ForgotPassword')),
+  'Auth.UpdatePassword': lazyScreen(() => import('../screens/auth/UpdatePassword')),
+  'Settings.Index': lazyScreen(() => import('../screens/settings/Index')),
+  'Settings.Faq.Index': lazyScreen(() => import('../screens/settings/FaqIndex')),
+  'Settings.Faq.Detail': lazyScreen(() => import('../screens/settings/FaqDetail')),
+  'Settings.ContactUs': lazyScreen(() => import('../screens/settings/ContactUs')),
+  'Settings.AboutUs': lazyScreen(() => import('../screens/settings/AboutUs')),
+  'Settings.Privacy': lazyScreen(() => import('../screens/settings/Privacy')),
+  'Settings.Terms': lazyScreen(() => import('../screens/settings/Terms')),
+  'Settings.KVKK': lazyScreen(() => import('../screens/settings/KVKK')),
+  'Home.SendQuestion': lazyScreen(() => import('../screens/settings/SendQuestion')),
+  'Base.Overlay': lazyScreen(() => import('../screens/lobby/Overlay')),
+} satisfies { [N in ScreenName]?: LazyScreen<ScreenProps<N>> };
+
 /** Every screen of the app under its registered name. */
 export const screenComponents: ScreenComponents = {
   Initializing,
   Main: LobbyMain,
-  Home: CompetitionHome,
-  'Home.VideoDetail': CompetitionVideoDetail,
-  'Home.VideoDetailAll': CompetitionVideoDetailAll,
-  'Home.VideoDesc': CompetitionVideoDesc,
-  'Home.AnswerSuccess': CompetitionAnswerSuccess,
-  'Home.AnswerFailed': CompetitionAnswerFailed,
-  'Home.OldActiveQuestions': ArchiveOldActiveQuestions,
-  'Settings.MyAnswers': ArchiveMyAnswers,
-  'Home.Profile': AccountProfile,
-  'Home.Wallet': AccountWallet,
-  'Home.ChangePassword': AccountChangePassword,
   'Auth.RegisterNew': AuthRegisterNew,
-  'Auth.LoginNew': AuthLoginNew,
-  'Auth.ForgotPassword': AuthForgotPassword,
-  'Auth.UpdatePassword': AuthUpdatePassword,
-  'Settings.Index': SettingsIndex,
-  'Settings.Faq.Index': SettingsFaqIndex,
-  'Settings.Faq.Detail': SettingsFaqDetail,
-  'Settings.ContactUs': SettingsContactUs,
-  'Settings.AboutUs': SettingsAboutUs,
-  'Settings.Privacy': SettingsPrivacy,
-  'Settings.Terms': SettingsTerms,
-  'Settings.KVKK': SettingsKvkk,
-  'Home.SendQuestion': SettingsSendQuestion,
-  'Base.Overlay': LobbyOverlay,
+  ...later,
 };
+
+/** Loads every screen that is not loaded yet, so opening one later draws it at once. */
+export { preloadAll as preloadScreens } from './lazyScreen';
 
 export const screenNames = Object.keys(screenComponents) as ScreenName[];
 
@@ -77,7 +63,9 @@ export function ProviderWithErrorBoundary<N extends ScreenName>(
     return (
       <Provider store={store}>
         <ScreenErrorBoundary screen={name}>
-          <Screen {...props} />
+          <Suspense fallback={null}>
+            <Screen {...props} />
+          </Suspense>
         </ScreenErrorBoundary>
       </Provider>
     );

@@ -4,10 +4,16 @@ import { createSession } from '../api/session';
 import { config } from '../config';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
+import { observeServerTime } from './clock';
 import { goToAuth } from './roots';
 
 export const session = createSession(secureStorage);
 
-export const apiClient = createApiClient({ baseURL: config.serverURL, session, onSignedOut: goToAuth });
+export const apiClient = createApiClient({
+  baseURL: config.serverURL,
+  session,
+  onSignedOut: goToAuth,
+  onAnswerTime: observeServerTime,
+});
 
 export const store = makeStore(undefined, { api: apiClient, session });

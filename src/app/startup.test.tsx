@@ -5,7 +5,8 @@ import { EmptyPage } from '../components/EmptyPage';
 import { log } from '../platform/log';
 import { fakes } from '../test/fakes';
 import { makeTestStore, testClient } from '../test/store';
-import { renderApp, waitUntil, type Rendered } from '../test/render';
+import { waitFor } from '@testing-library/react-native';
+import { renderApp, type Rendered } from '../test/render';
 import * as roots from './roots';
 
 jest.mock('expo-splash-screen', () => ({
@@ -61,7 +62,7 @@ function launch(baseURL = server.baseURL) {
 
 // The root in front, drawn; the launch page is gone.
 async function shows(app: Rendered, name: string) {
-  await waitUntil(() => app.currentScreen() === name);
+  await waitFor(() => expect(app.currentScreen()).toBe(name));
   expect(app.getByTestId(name)).toBeOnTheScreen();
   expect(app.queryByTestId('Initializing')).toBeNull();
 }
@@ -133,7 +134,7 @@ test('a valid token: the lobby root, with the list already requested when it is 
   expect(app.stackNames()).toEqual(['Main']);
   expect(lobbyDrawnAfter()).toEqual(['api/users/me', 'api/easy_question_all', 'goHome']);
   expect(store.getState().user.data).toEqual(USER);
-  await waitUntil(() => store.getState().question.easy_data_all.length === 1);
+  await waitFor(() => expect(store.getState().question.easy_data_all).toHaveLength(1));
   expect(store.getState().question.easy_data_all).toEqual(list);
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });

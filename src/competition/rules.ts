@@ -1,6 +1,8 @@
-// Rules derived from competition records, shared by every screen. Pure: the
-// clock is always passed in as `now`. Date-times are read as local time.
+// Rules derived from competition records, shared by every screen. The clock is
+// always passed in as `now`; date-times are instants in the wire time zone
+// (readWireTime) and are shown with their own digits (parseDateTime).
 import dayjs, { type Dayjs } from 'dayjs';
+import { readWireTime } from '../config/wireTime';
 import type {
   AnswerExplanation,
   CompetitionRecord,
@@ -24,7 +26,7 @@ export function isYes(flag: Flag): boolean {
   return flag === '1' || flag === 1 || flag === true;
 }
 
-/** A local date-time, or null when missing or unreadable. */
+/** A date-time's digits for showing ("DD.MM.YYYY" and the like), or null when missing or unreadable. */
 export function parseDateTime(text: DateTimeText | null | undefined): Dayjs | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   const d = dayjs(text.trim());
@@ -93,9 +95,9 @@ export function isFinishedCard(record: Pick<Record_, 'hasWinner'>): boolean {
  * has come (or when it cannot be read): the card is then open.
  */
 export function lockedCountdown(record: Pick<Record_, 'start_date'>, now: Now): string | null {
-  const start = parseDateTime(record.start_date);
-  if (!start) return null;
-  const d = start.valueOf() - ms(now);
+  const start = readWireTime(record.start_date);
+  if (start === null) return null;
+  const d = start - ms(now);
   if (d <= 0) return null;
   const total = Math.floor(d / 1000);
   const days = Math.floor(total / 86400);
@@ -159,9 +161,9 @@ export function releaseCountdown(hint: Pick<HintItem, 'active' | 'start_date'>, 
  * released early still counts as "with a countdown" (it then shows the play picture).
  */
 export function startCountdown(hint: Pick<HintItem, 'start_date'>, now: Now): string | null {
-  const start = parseDateTime(hint.start_date);
-  if (!start) return null;
-  const d = start.valueOf() - ms(now);
+  const start = readWireTime(hint.start_date);
+  if (start === null) return null;
+  const d = start - ms(now);
   const s = Math.trunc(d / 1000);
   const h = Math.trunc(d / HOUR_MS);
   if (!(h <= 2 && s > 0)) return null;
@@ -184,11 +186,11 @@ export function extraHintProgress(
   now: Now,
 ): number | null {
   if (!isYes(hint.isPaid) || releaseCountdown(hint, now) === null) return null;
-  const c = parseDateTime(record.start_date);
-  const e = parseDateTime(hint.start_date);
-  if (!c || !e) return null;
-  const cs = wholeSeconds(c.valueOf());
-  const es = wholeSeconds(e.valueOf());
+  const c = readWireTime(record.start_date);
+  const e = readWireTime(hint.start_date);
+  if (c === null || e === null) return null;
+  const cs = wholeSeconds(c);
+  const es = wholeSeconds(e);
   // Competition and hint starting in the same second: nothing to measure against.
   if (es === cs) return 0;
   const n = wholeSeconds(ms(now));
@@ -212,9 +214,9 @@ export const ANSWER_LABEL = 'Cevap';
 /** Labels are shown once the competition is finished and `next_date` is not a second or more ahead. */
 export function labelsOn(record: Pick<Record_, 'hasWinner' | 'next_date'>, now: Now): boolean {
   if (!isFinished(record)) return false;
-  const next = parseDateTime(record.next_date);
-  if (!next) return true;
-  return Math.trunc((next.valueOf() - ms(now)) / 1000) < 1;
+  const next = readWireTime(record.next_date);
+  if (next === null) return true;
+  return Math.trunc((next - ms(now)) / 1000) < 1;
 }
 
 export function hintLabel(hint: Pick<HintItem, 'isPaid' | 'isInstagram'>, number: number): string {
@@ -267,11 +269,11 @@ export function currentPrize(
 ): NumberLike | null | undefined {
   const { prize, increasedPrize } = record;
   const inc = toNumber(increasedPrize);
-  const start = parseDateTime(record.increase_start_date);
-  const finish = parseDateTime(record.increase_finish_date);
-  if (Number.isNaN(inc) || inc === 0 || !start || !finish) return prize;
-  const s = wholeSeconds(start.valueOf());
-  const f = wholeSeconds(finish.valueOf());
+  const start = readWireTime(record.increase_start_date);
+  const finish = readWireTime(record.increase_finish_date);
+  if (Number.isNaN(inc) || inc === 0 || start === null || finish === null) return prize;
+  const s = wholeSeconds(start);
+  const f = wholeSeconds(finish);
   const n = wholeSeconds(ms(now));
   if (n >= f) return increasedPrize;
   if (n < s) return prize;
@@ -330,9 +332,9 @@ export function isPictureUrl(url: string | null | undefined): boolean {
 
 /** "3 Gün 04:00:00", "00:00:59"; "" once the target is not ahead (or unreadable). */
 export function remainingTimeText(target: DateTimeText | null | undefined, now: Now): string {
-  const t = parseDateTime(target);
-  if (!t) return '';
-  const left = Math.trunc((t.valueOf() - ms(now)) / 1000);
+  const t = readWireTime(target);
+  if (t === null) return '';
+  const left = Math.trunc((t - ms(now)) / 1000);
   if (left <= 0) return '';
   const days = Math.floor(left / 86400);
   const hours = Math.floor(left / 3600) % 24;

@@ -15,6 +15,20 @@ const consume = () => true;
 
 /** The shared message: one text, one button; only the button does anything. */
 export function PopupModal({ visible, desc, centerBtn }: PopupModalProps) {
+  return <OneButtonDialog visible={visible} text={desc} label="TAMAM" shown=" TAMAM" onPress={centerBtn} />;
+}
+
+export interface OneButtonDialogProps {
+  visible: boolean;
+  text: string;
+  /** The button's accessibility label and what it shows. */
+  label: string;
+  shown?: string;
+  onPress: () => void;
+}
+
+/** A text and one button over a dimmed window; neither the back key nor the backdrop closes it. */
+export function OneButtonDialog({ visible, text, label, shown = label, onPress }: OneButtonDialogProps) {
   // The back key neither closes the dialog nor leaves the screen under it.
   useEffect(() => {
     if (!visible) return undefined;
@@ -25,14 +39,14 @@ export function PopupModal({ visible, desc, centerBtn }: PopupModalProps) {
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
       <View style={styles.backdrop} testID="PopupModal.backdrop">
         <View style={styles.panel}>
-          <Text style={styles.desc}>{desc}</Text>
+          <Text style={styles.desc}>{text}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="TAMAM"
-            onPress={() => centerBtn()}
+            accessibilityLabel={label}
+            onPress={() => onPress()}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonText}> TAMAM</Text>
+            <Text style={styles.buttonText}>{shown}</Text>
           </Pressable>
         </View>
       </View>

@@ -16,7 +16,16 @@ describe('defaults', () => {
       },
       storeIds: { android: 'com.velmora.app', ios: '0000000000', amazon: 'com.velmora.app' },
       appVersion: '1.0.0',
+      wireTimeZone: 'Europe/Istanbul',
     });
+  });
+
+  test.each([
+    ['America/New_York', 'America/New_York'],
+    ['Mars/Olympus', 'Europe/Istanbul'],
+    ['  ', 'Europe/Istanbul'],
+  ])('wire time zone %j is read as %j', (zone, read) => {
+    expect(buildConfig({ EXPO_PUBLIC_WIRE_TIME_ZONE: zone }, 'web', undefined).wireTimeZone).toBe(read);
   });
 
   test.each([

@@ -23,8 +23,11 @@
  * EXPO_PUBLIC_AMAZON_STORE_ID   Amazon package name (rating dialog). Default: the Android id.
  * EXPO_PUBLIC_APP_VERSION       The app's version text where the platform reports none (web).
  *                               Default "1.0.0"; app.config.ts reads the same variable.
+ * EXPO_PUBLIC_WIRE_TIME_ZONE    The zone of the server's date-times. Default "Europe/Istanbul";
+ *                               the remote configuration's "wire_time_zone" replaces it.
  */
 import { Platform } from 'react-native';
+import { DEFAULT_WIRE_TIME_ZONE, isTimeZone } from '../rules/wireTime';
 
 export interface AppConfig {
   serverURL: string;
@@ -37,6 +40,7 @@ export interface AppConfig {
   storeUrls: { android: string; ios: string };
   storeIds: { android: string; ios: string; amazon: string };
   appVersion: string;
+  wireTimeZone: string;
 }
 
 export interface ConfigEnv {
@@ -53,6 +57,7 @@ export interface ConfigEnv {
   EXPO_PUBLIC_IOS_STORE_ID?: string;
   EXPO_PUBLIC_AMAZON_STORE_ID?: string;
   EXPO_PUBLIC_APP_VERSION?: string;
+  EXPO_PUBLIC_WIRE_TIME_ZONE?: string;
 }
 
 /** An empty variable counts as unset, so `X= npm run web` keeps the default. */
@@ -73,6 +78,11 @@ function defaultServerURL(os: string, origin: string | undefined): string {
   if (os === 'web' && origin) return `${origin}/`;
   if (os === 'android') return 'http://10.0.2.2:8080/';
   return 'http://127.0.0.1:8080/';
+}
+
+// A zone this phone cannot read would leave every countdown blank.
+function knownZone(zone: string): string {
+  return isTimeZone(zone) ? zone : DEFAULT_WIRE_TIME_ZONE;
 }
 
 export function buildConfig(env: ConfigEnv, os: string, origin: string | undefined): AppConfig {
@@ -96,6 +106,7 @@ export function buildConfig(env: ConfigEnv, os: string, origin: string | undefin
     },
     storeIds: { android: androidId, ios: iosId, amazon: pick(env.EXPO_PUBLIC_AMAZON_STORE_ID, androidId) },
     appVersion: pick(env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
+    wireTimeZone: knownZone(pick(env.EXPO_PUBLIC_WIRE_TIME_ZONE, DEFAULT_WIRE_TIME_ZONE)),
   };
 }
 
@@ -120,6 +131,7 @@ export const config: AppConfig = buildConfig(
     EXPO_PUBLIC_IOS_STORE_ID: process.env.EXPO_PUBLIC_IOS_STORE_ID,
     EXPO_PUBLIC_AMAZON_STORE_ID: process.env.EXPO_PUBLIC_AMAZON_STORE_ID,
     EXPO_PUBLIC_APP_VERSION: process.env.EXPO_PUBLIC_APP_VERSION,
+    EXPO_PUBLIC_WIRE_TIME_ZONE: process.env.EXPO_PUBLIC_WIRE_TIME_ZONE,
   },
   Platform.OS,
   pageOrigin(),

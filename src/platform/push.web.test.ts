@@ -37,6 +37,11 @@ class PushChannel {
           conn.hello = { appId: String(frame.appId), deviceId: String(frame.deviceId) };
           sock.send(JSON.stringify({ type: 'ready' }));
         } else if (frame.type === 'tags' && conn.hello) {
+          const userId = (frame.tags as Record<string, string>).user_id;
+          if (userId && frame.token !== `token-of-${userId}`) {
+            sock.send(JSON.stringify({ type: 'tagsRefused' }));
+            return;
+          }
           for (const [k, v] of Object.entries(frame.tags as Record<string, string>)) {
             if (v === '') delete conn.tags[k];
             else conn.tags[k] = v;
@@ -100,11 +105,13 @@ let port: number;
 let client: WebPush | null;
 let hidden: boolean;
 let warnings: string[];
+let sessionToken: string | null;
 
 function makeClient(extra: { backoff?: { initialMs: number; maxMs: number } } = {}): WebPush {
   client = createWebPush({
     url: () => `ws://127.0.0.1:${port}/push`,
     deviceId: async () => 'dev-1',
+    token: async () => sessionToken,
     socket: (url) => new WsClient(url) as unknown as SocketLike,
     notifications: () => FakeNotificationApi as unknown as NotificationApi,
     isHidden: () => hidden,
@@ -120,6 +127,7 @@ beforeEach(async () => {
   client = null;
   hidden = false;
   warnings = [];
+  sessionToken = 'token-of-42';
   FakeNotificationApi.permission = 'granted';
   FakeNotificationApi.asked = 0;
   FakeNotificationApi.shown = [];
@@ -148,6 +156,8 @@ test('hello with app id and device id, tags merged, notification to the foregrou
   push.sendTag('lang', '');
   await waitFor(() => channel.frames.filter((f) => f.type === 'tags').length === 3, 'three tag frames');
   expect(channel.open()[0].tags).toEqual({ user_id: '42' });
+  // Only the frame that sets user_id carries the session token.
+  expect(channel.frames.filter((f) => f.type === 'tags').map((f) => f.token)).toEqual(['token-of-42', undefined, undefined]);
 
   const winner = { type: 'winner', title: 'Yarışma', winnerName: 'ayse', category: 'tarih_kadin', winner_id: 7 };
   expect(channel.send({ id: 'n1', body: 'Kazanan belli oldu', additionalData: winner }, '42')).toBe(1);
@@ -177,6 +187,25 @@ test('reconnects after the server goes away, says hello again and re-sends its t
 
   channel.send({ id: 'n3', body: 'yeniden' }, '42');
   await waitFor(() => received.includes('yeniden'), 'notification after reconnect');
+});
+
+test('the user_id tag goes with the token read when it is sent; a refusal is logged', async () => {
+  const push = makeClient();
+  push.setAppId('velmora-web');
+  await waitFor(() => channel.open().length === 1, 'connection');
+
+  // Another account signed in: its token goes with its id.
+  sessionToken = 'token-of-43';
+  push.sendTag('user_id', '43');
+  push.sendTag('lang', 'tr'); // after the token read, still in order
+  await waitFor(() => channel.open()[0].tags.lang === 'tr', 'tags on the server');
+  expect(channel.open()[0].tags).toEqual({ user_id: '43', lang: 'tr' });
+
+  sessionToken = null;
+  push.sendTag('user_id', '44');
+  await waitFor(() => warnings.some((w) => w.includes('push: tags refused by the server')), 'refusal');
+  expect(channel.open()[0].tags.user_id).toBe('43');
+  expect(warnings.join('\n')).not.toMatch(/token-of/);
 });
 
 test('a hidden page shows a browser notification whose click goes to the opened handler', async () => {
@@ -247,7 +276,12 @@ test('permission: asked only while undecided', async () => {
   await expect(push.requestPermission()).resolves.toBe(false);
   expect(FakeNotificationApi.asked).toBe(1);
 
-  const noApi = createWebPush({ url: () => 'ws://127.0.0.1:1/push', deviceId: async () => 'd', notifications: () => undefined });
+  const noApi = createWebPush({
+    url: () => 'ws://127.0.0.1:1/push',
+    deviceId: async () => 'd',
+    token: async () => null,
+    notifications: () => undefined,
+  });
   await expect(noApi.requestPermission()).resolves.toBe(false);
   noApi.dispose();
 });

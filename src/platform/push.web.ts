@@ -1,7 +1,9 @@
+import { createSession } from '../api/session';
 import { config } from '../config';
 import { device } from './device.web';
 import { errorName } from './errorName';
 import { log } from './log';
+import { secureStorage } from './secureStorage';
 import type { PushHandler, PushNotification, PushService } from './types';
 
 export type { PushNotification } from './types';
@@ -9,7 +11,8 @@ export type { PushNotification } from './types';
 // The reference server's push channel: a WebSocket at /push speaking JSON frames
 // (hello -> ready, tags -> tagsSet, notification). While the page is visible a
 // notification goes to the foreground handler; while it is hidden it becomes a browser
-// notification (when permitted) whose click goes to the opened handler.
+// notification (when permitted) whose click goes to the opened handler. The server takes a
+// "user_id" tag only with that user's session token, so the frame that sets it carries the token.
 
 export interface SocketLike {
   onopen: ((ev: unknown) => void) | null;
@@ -35,6 +38,8 @@ export interface NotificationApi {
 export interface WebPushOptions {
   url: () => string;
   deviceId: () => Promise<string>;
+  /** the signed-in user's session token, or null */
+  token: () => Promise<string | null>;
   socket?: (url: string) => SocketLike;
   notifications?: () => NotificationApi | undefined;
   isHidden?: () => boolean;
@@ -48,6 +53,8 @@ export interface WebPush extends PushService {
   dispose(): void;
   isConnected(): boolean;
 }
+
+const USER_TAG = 'user_id';
 
 const browserSocket = (url: string): SocketLike => new WebSocket(url) as unknown as SocketLike;
 const browserNotifications = (): NotificationApi | undefined =>
@@ -88,6 +95,8 @@ export function createWebPush(opts: WebPushOptions): WebPush {
   let generation = 0;
   let disposed = false;
   const tags: Record<string, string> = {};
+  // Tag frames go out in the order they were asked for, though reading the token takes a moment.
+  let outgoing: Promise<void> = Promise.resolve();
   let onForeground: PushHandler | null = null;
   let onOpened: PushHandler | null = null;
   const shown = new Set<SystemNotification>();
@@ -98,6 +107,25 @@ export function createWebPush(opts: WebPushOptions): WebPush {
     } catch {
       log.warn('push: frame not sent');
     }
+  }
+
+  async function sendTags(part: Record<string, string>): Promise<void> {
+    const gen = generation;
+    let token: string | null = null;
+    if (part[USER_TAG]) {
+      try {
+        token = await opts.token();
+      } catch {
+        log.warn('push: session token not readable');
+      }
+    }
+    // A newer connection sends all tags again once it is ready.
+    if (gen !== generation || !socket || !ready) return;
+    rawSend(socket, token ? { type: 'tags', tags: part, token } : { type: 'tags', tags: part });
+  }
+
+  function queueTags(part: Record<string, string>): void {
+    outgoing = outgoing.then(() => sendTags(part));
   }
 
   function callHandler(handler: PushHandler | null, n: PushNotification, kind: string): void {
@@ -158,9 +186,11 @@ export function createWebPush(opts: WebPushOptions): WebPush {
       attempts = 0;
       log.info('push: connected');
       // The server keeps no tags across connections: send them all again.
-      if (socket && Object.keys(tags).length > 0) rawSend(socket, { type: 'tags', tags: { ...tags } });
+      if (Object.keys(tags).length > 0) queueTags({ ...tags });
     } else if (frame.type === 'notification') {
       deliver(frame.notification);
+    } else if (frame.type === 'tagsRefused') {
+      log.warn('push: tags refused by the server');
     }
   }
 
@@ -285,7 +315,7 @@ export function createWebPush(opts: WebPushOptions): WebPush {
     sendTag(key, value) {
       if (value === '') delete tags[key];
       else tags[key] = value;
-      if (socket && ready) rawSend(socket, { type: 'tags', tags: { [key]: value } });
+      if (socket && ready) queueTags({ [key]: value });
     },
     dispose() {
       disposed = true;
@@ -298,6 +328,7 @@ export function createWebPush(opts: WebPushOptions): WebPush {
 const webSocketPush = createWebPush({
   url: () => config.pushUrl,
   deviceId: () => device.getUniqueId(),
+  token: createSession(secureStorage).read,
 });
 
 let provider: PushService = webSocketPush;

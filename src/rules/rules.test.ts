@@ -1,3 +1,4 @@
+import { makeClientId } from './clientId';
 import { answerKey, matchesAcceptedAnswer, normalizeAnswerText } from './answer';
 import {
   ibanFieldText,
@@ -121,3 +122,15 @@ test('the server compares answers in the same form', () => {
   expect(answerKey('  BAŞKENT ')).toBe('başkent');
   expect(answerKey('İ')).toBe('i\u0307');
 });
+
+const SUFFIX = '0123456789abcdef'.repeat(2);
+
+test('client id: the user id, a dash and the suffix', () => expect(makeClientId(42, SUFFIX)).toBe(`42-${SUFFIX}`));
+
+test.each([
+  [0, SUFFIX],
+  ['42 ', SUFFIX],
+  [42, SUFFIX.slice(1)],
+  [42, SUFFIX.toUpperCase()],
+  [42, `${SUFFIX}0`],
+])('client id of %j and %j is refused', (userId, suffix) => expect(() => makeClientId(userId, suffix)).toThrow());

@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { SettingConstant, UserRecord } from '../api/types';
 import type { CompetitionRecord, SelectedCompetition } from '../competition/types';
 import {
@@ -30,16 +30,17 @@ export const initialQuestionState: QuestionState = {
   selected_id: false,
 };
 
-// Each action replaces one field as a whole; returning a new slice object
-// (instead of mutating a draft) keeps the payload unchanged by reference.
-export const userReducer = createReducer(initialUserState, (builder) => {
-  builder.addCase(setUser, (state, action) => ({ ...state, data: action.payload }));
-});
+// Each action replaces one field as a whole, the payload kept by reference.
+// Plain reducers: nothing here needs drafts, so immer stays out of the bundle.
+export function userReducer(state: UserState = initialUserState, action: UnknownAction): UserState {
+  if (setUser.match(action)) return { ...state, data: action.payload };
+  return state;
+}
 
-export const questionReducer = createReducer(initialQuestionState, (builder) => {
-  builder
-    .addCase(setEasyQuestionAll, (state, action) => ({ ...state, easy_data_all: action.payload }))
-    .addCase(setEasyQuestionSelected, (state, action) => ({ ...state, easy_data_selected: action.payload }))
-    .addCase(setNextQuestionDate, (state, action) => ({ ...state, nextQuestionDate: action.payload }))
-    .addCase(setEasyQuestionSelectedId, (state, action) => ({ ...state, selected_id: action.payload }));
-});
+export function questionReducer(state: QuestionState = initialQuestionState, action: UnknownAction): QuestionState {
+  if (setEasyQuestionAll.match(action)) return { ...state, easy_data_all: action.payload };
+  if (setEasyQuestionSelected.match(action)) return { ...state, easy_data_selected: action.payload };
+  if (setNextQuestionDate.match(action)) return { ...state, nextQuestionDate: action.payload };
+  if (setEasyQuestionSelectedId.match(action)) return { ...state, selected_id: action.payload };
+  return state;
+}

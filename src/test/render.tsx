@@ -152,22 +152,4 @@ export async function settle(ms = 50): Promise<void> {
   });
 }
 
-/** Waits (inside act) until `check` returns true or stops throwing; then lets things settle. */
-export async function waitUntil(check: () => unknown, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const ok = check();
-      if (ok !== false) break;
-      last = new Error('condition still false');
-    } catch (e) {
-      last = e;
-    }
-    if (Date.now() > deadline) throw last;
-    await settle(10);
-  }
-  await settle();
-}
-
 export { act };

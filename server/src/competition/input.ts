@@ -1,4 +1,4 @@
-import type { AnswerFields, CompetitionFields, CompetitionRow, HasWinner, HintFields } from '../db/store';
+import type { AnswerFields, CompetitionFields, CompetitionRow, HasWinner, HintFields } from '../storage/types';
 import { badRequest } from '../http/errors';
 import { flag, type Body } from '../http/validate';
 import { parseDateTime } from '../time';

@@ -1,4 +1,4 @@
-import type { CompetitionRow, HasWinner, HintRow } from '../db/store';
+import type { CompetitionRow, HasWinner, HintRow } from '../storage/types';
 import { formatDateTime } from '../time';
 import { toLira } from './prize';
 

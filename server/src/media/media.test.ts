@@ -139,7 +139,7 @@ describe('media', () => {
     ];
     for (const attempt of attempts) {
       const res = await get(attempt);
-      assert.ok(res.status === 400 || res.status === 404, `${attempt} -> ${res.status}`);
+      assert.ok([400, 403, 404].includes(res.status), `${attempt} -> ${res.status}`);
       assert.ok(!res.body.toString().includes('outside') && !res.body.toString().includes('secret'), attempt);
     }
     assert.equal((await get('/media/missing.mp4')).status, 404);

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
 import { createBroker, type Broker } from './broker';
+import { makeClientId } from '../../../src/rules/clientId';
 
 const USER = 'app-user';
 const PASSWORD = 'app-secret';
@@ -33,6 +35,7 @@ after(async () => {
 
 function connect(opts: mqtt.IClientOptions = {}, url = wsUrl): Promise<MqttClient> {
   const client = mqtt.connect(url, {
+    clientId: makeClientId(7, randomBytes(16).toString('hex')),
     username: USER,
     password: PASSWORD,
     reconnectPeriod: 0,
@@ -127,7 +130,7 @@ describe('broker access rules', () => {
       return Buffer.concat([Buffer.from([b.length >> 8, b.length & 0xff]), b]);
     };
     const packet = (first: number, body: Buffer) => Buffer.concat([Buffer.from([first, body.length]), body]);
-    const connectBody = Buffer.concat([str('MQTT'), Buffer.from([4, 0xc2, 0, 60]), str('raw'), str(USER), str(PASSWORD)]);
+    const connectBody = Buffer.concat([str('MQTT'), Buffer.from([4, 0xc2, 0, 60]), str(makeClientId(8, 'ab'.repeat(16))), str(USER), str(PASSWORD)]);
     const subscribeBody = Buffer.concat([Buffer.from([0, 1]), str('question'), Buffer.from([0])]);
 
     const ws = new WebSocket(wsUrl, 'mqtt');

@@ -4,6 +4,9 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
+import { DEFAULT_TIMEOUTS } from '../settings';
+import { isClientId } from '../../../src/rules/clientId';
+import { limitPackets } from './packetLimit';
 
 export interface Broker {
   publish(topic: string, payload: object): Promise<void>;
@@ -14,10 +17,27 @@ export interface Broker {
 
 export const EVENTS_TOPIC = 'question';
 
-// MQTT packets of the app are tiny; a large frame is abuse, not traffic.
+// MQTT packets of the app are tiny (its CONNECT is under 200 bytes); a large one is abuse, not traffic.
+export const MAX_MQTT_PACKET = 4 * 1024;
 const MAX_WS_PAYLOAD = 64 * 1024;
-// CONNACK return code 4 (3.1.1) / reason 0x86 (5): bad user name or password.
+// CONNACK return codes of 3.1.1
+const IDENTIFIER_REJECTED = 2;
 const BAD_USERNAME_OR_PASSWORD = 4;
+
+export interface BrokerOptions {
+  username: string;
+  password: string;
+  /** a connection that has not sent its whole CONNECT by then is closed */
+  connectTimeoutMs?: number;
+  /** called for each plain TCP connection; false: it was refused and destroyed */
+  admit?: (socket: net.Socket) => boolean;
+}
+
+function refusal(message: string, code: number): AuthenticateError {
+  const err = new Error(message) as AuthenticateError;
+  err.returnCode = code as AuthenticateError['returnCode'];
+  return err;
+}
 
 function digest(value: string | Buffer): Buffer {
   return createHash('sha256').update(value).digest();
@@ -29,21 +49,23 @@ function sameSecret(given: string | Buffer | undefined, expected: Buffer): boole
   return timingSafeEqual(digest(given), expected);
 }
 
-export async function createBroker(opts: { username: string; password: string }): Promise<Broker> {
+export async function createBroker(opts: BrokerOptions): Promise<Broker> {
   const expectedUser = digest(opts.username);
   const expectedPassword = digest(opts.password);
 
   const aedes = await Aedes.createBroker({
-    authenticate(_client, username, password, done) {
+    connectTimeout: opts.connectTimeoutMs ?? DEFAULT_TIMEOUTS.mqttConnectMs,
+    // Runs before a connection with the same id replaces the older one, so a refused id disconnects no one.
+    authenticate(client, username, password, done) {
       const userOk = sameSecret(username, expectedUser);
       const passwordOk = sameSecret(password, expectedPassword);
-      if (userOk && passwordOk) {
+      if (!(userOk && passwordOk)) {
+        done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), null);
+      } else if (!isClientId(client.id)) {
+        done(refusal('identifier rejected', IDENTIFIER_REJECTED), null);
+      } else {
         done(null, true);
-        return;
       }
-      const err = new Error('bad user name or password') as AuthenticateError;
-      err.returnCode = BAD_USERNAME_OR_PASSWORD as AuthenticateError['returnCode'];
-      done(err, null);
     },
     authorizeSubscribe(_client, sub, done) {
       // Exact topic only: wildcards would reach other topics (and $SYS).
@@ -69,14 +91,11 @@ export async function createBroker(opts: { username: string; password: string })
     sockets.add(ws);
     ws.once('close', () => sockets.delete(ws));
     const stream = createWebSocketStream(ws);
-    // aedes writes each MQTT packet in several corked pieces; without this every piece would go out as
-    // its own WebSocket frame and system call, which makes a fan-out to many clients several times slower.
-    stream._writev = (chunks, callback) => {
-      stream._write(Buffer.concat(chunks.map((c) => c.chunk as Buffer)), 'buffer' as BufferEncoding, callback);
-    };
-    // aedes attaches its own error handler to the stream; this one covers the gap before it does.
     stream.on('error', () => ws.terminate());
-    aedes.handle(stream, req);
+    const limited = limitPackets(stream, MAX_MQTT_PACKET);
+    // aedes attaches its own error handler to the stream; this one covers the gap before it does.
+    limited.on('error', () => ws.terminate());
+    aedes.handle(limited, req);
   }
 
   return {
@@ -109,7 +128,10 @@ export async function createBroker(opts: { username: string; password: string })
       return new Promise((resolve, reject) => {
         const server = net.createServer((conn) => {
           conn.on('error', () => conn.destroy());
-          aedes.handle(conn);
+          if (opts.admit && !opts.admit(conn)) return;
+          const limited = limitPackets(conn, MAX_MQTT_PACKET);
+          limited.on('error', () => conn.destroy());
+          aedes.handle(limited);
         });
         server.once('error', reject);
         server.listen(port, host, () => {

@@ -13,7 +13,9 @@ let port: number;
 const open: WebSocket[] = [];
 
 before(async () => {
-  hub = createPushHub({ appId: APP_ID, heartbeatMs: 100, helloTimeoutMs: 1000 });
+  // Token "token-<id>" belongs to user <id>; the server's own check runs in attacks.test.ts.
+  const verifyToken = async (token: string) => Number(/^token-(\d+)$/.exec(token)?.[1] ?? NaN) || null;
+  hub = createPushHub({ appId: APP_ID, verifyToken, heartbeatMs: 100, helloTimeoutMs: 1000 });
   server = http.createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {
     if (req.url === '/push') hub.handleUpgrade(req, socket, head);
@@ -77,7 +79,7 @@ async function ready(tags?: Record<string, string>): Promise<Peer> {
   peer.ws.send(JSON.stringify({ type: 'hello', appId: APP_ID, deviceId: 'd1' }));
   assert.deepEqual(await peer.next(), { type: 'ready' });
   if (tags) {
-    peer.ws.send(JSON.stringify({ type: 'tags', tags }));
+    peer.ws.send(JSON.stringify({ type: 'tags', tags, token: `token-${tags.user_id}` }));
     assert.deepEqual(await peer.next(), { type: 'tagsSet' });
   }
   return peer;
@@ -117,7 +119,7 @@ describe('push hub', () => {
 
   test('tags merge, change and "" removes', async () => {
     const peer = await ready({ user_id: '1', lang: 'tr' });
-    peer.ws.send(JSON.stringify({ type: 'tags', tags: { user_id: '2' } }));
+    peer.ws.send(JSON.stringify({ type: 'tags', tags: { user_id: '2' }, token: 'token-2' }));
     assert.deepEqual(await peer.next(), { type: 'tagsSet' });
     assert.equal(hub.send({ body: 'old' }, { user_id: '1' }), 0);
     assert.equal(hub.send({ body: 'new' }, { user_id: '2' }), 1);
@@ -129,11 +131,11 @@ describe('push hub', () => {
   });
 
   test('a closed connection is no longer counted', async () => {
-    const peer = await ready({ user_id: 'closing' });
+    const peer = await ready({ user_id: '31' });
     peer.ws.close();
     await peer.closed;
     await new Promise((r) => setTimeout(r, 20));
-    assert.equal(hub.send({ body: 'x' }, { user_id: 'closing' }), 0);
+    assert.equal(hub.send({ body: 'x' }, { user_id: '31' }), 0);
   });
 
   const badFrames: [string, string | Buffer, number][] = [
@@ -153,11 +155,12 @@ describe('push hub', () => {
     });
   }
 
-  test('tags that are not texts close the socket after hello', async () => {
-    for (const tags of [{ user_id: 42 }, ['user_id'], null]) {
+  test('tags or a token that are not texts close the socket after hello', async () => {
+    const frames = [{ tags: { user_id: 42 } }, { tags: ['user_id'] }, { tags: null }, { tags: { lang: 'tr' }, token: 42 }];
+    for (const frame of frames) {
       const peer = await ready();
-      peer.ws.send(JSON.stringify({ type: 'tags', tags }));
-      assert.equal(await peer.closed, 4001, JSON.stringify(tags));
+      peer.ws.send(JSON.stringify({ type: 'tags', ...frame }));
+      assert.equal(await peer.closed, 4001, JSON.stringify(frame));
     }
   });
 
@@ -181,15 +184,15 @@ describe('push hub', () => {
     await raw(() => undefined); // no pong, no hello: dropped by heartbeat / hello deadline
     assert.ok(Date.now() - started < 1000, 'dropped by the heartbeat before the hello deadline');
 
-    const peer = await ready({ user_id: 'still-works' });
-    assert.equal(hub.send({ body: 'ok' }, { user_id: 'still-works' }), 1);
+    const peer = await ready({ user_id: '32' });
+    assert.equal(hub.send({ body: 'ok' }, { user_id: '32' }), 1);
     assert.equal((await peer.next()).type, 'notification');
   });
 
   test('a live client that answers pings stays connected past several heartbeats', async () => {
-    const peer = await ready({ user_id: 'alive' });
+    const peer = await ready({ user_id: '33' });
     await new Promise((r) => setTimeout(r, 450));
     assert.equal(peer.ws.readyState, WebSocket.OPEN);
-    assert.equal(hub.send({ body: 'still here' }, { user_id: 'alive' }), 1);
+    assert.equal(hub.send({ body: 'still here' }, { user_id: '33' }), 1);
   });
 });

@@ -19,8 +19,15 @@ const MAX_FRAME = 4 * 1024; // larger frames close with 1009 (ws does it)
 const MAX_TAGS = 16;
 const MAX_TAG_KEY = 64;
 const MAX_TAG_VALUE = 256;
+const MAX_TOKEN = 512;
+const MAX_QUEUED = 32;
+// The one tag that decides whose notifications a connection receives.
+const USER_TAG = 'user_id';
 // A client that never queues data faster than this is healthy; beyond it, it is not reading.
 const MAX_BUFFERED = 1024 * 1024;
+
+/** The user a bearer token belongs to, or null for an unknown or revoked token. */
+export type VerifyToken = (token: string) => Promise<number | null>;
 
 interface Connection {
   ws: WebSocket;
@@ -28,11 +35,14 @@ interface Connection {
   alive: boolean;
   tags: Map<string, string>;
   helloTimer?: NodeJS.Timeout;
+  /** frames are handled one after another, token checks included */
+  pending: Promise<void>;
+  queued: number;
 }
 
 type Frame =
   | { type: 'hello'; appId: string; deviceId?: string }
-  | { type: 'tags'; tags: Record<string, string> };
+  | { type: 'tags'; tags: Record<string, string>; token?: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,13 +70,15 @@ function parseFrame(data: RawData, isBinary: boolean): Frame | null {
       if (key.length === 0 || key.length > MAX_TAG_KEY) return null;
       if (typeof tag !== 'string' || tag.length > MAX_TAG_VALUE) return null;
     }
-    return { type: 'tags', tags: value.tags as Record<string, string> };
+    if (value.token !== undefined && (typeof value.token !== 'string' || value.token.length > MAX_TOKEN)) return null;
+    return { type: 'tags', tags: value.tags as Record<string, string>, token: value.token };
   }
   return null;
 }
 
 export function createPushHub(opts: {
   appId: string;
+  verifyToken: VerifyToken;
   heartbeatMs?: number;
   helloTimeoutMs?: number;
 }): PushHub {
@@ -79,7 +91,7 @@ export function createPushHub(opts: {
   let closed = false;
 
   function unindex(conn: Connection): void {
-    const userId = conn.tags.get('user_id');
+    const userId = conn.tags.get(USER_TAG);
     if (userId === undefined) return;
     const set = byUser.get(userId);
     set?.delete(conn);
@@ -87,7 +99,7 @@ export function createPushHub(opts: {
   }
 
   function index(conn: Connection): void {
-    const userId = conn.tags.get('user_id');
+    const userId = conn.tags.get(USER_TAG);
     if (userId === undefined) return;
     let set = byUser.get(userId);
     if (!set) byUser.set(userId, (set = new Set()));
@@ -104,7 +116,16 @@ export function createPushHub(opts: {
     conn.ws.send(JSON.stringify(frame));
   }
 
-  function onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
+  // A user_id tag is taken only with a token of that very user: ids are public (winner pushes carry them).
+  async function mayTag(frame: { tags: Record<string, string>; token?: string }): Promise<boolean> {
+    const userId = frame.tags[USER_TAG];
+    if (userId === undefined || userId === '') return true;
+    if (frame.token === undefined) return false;
+    const owner = await opts.verifyToken(frame.token);
+    return owner !== null && String(owner) === userId;
+  }
+
+  async function onFrame(conn: Connection, data: RawData, isBinary: boolean): Promise<void> {
     const frame = parseFrame(data, isBinary);
     if (!frame) {
       conn.ws.close(CLOSE_PROTOCOL, 'malformed frame');
@@ -125,6 +146,17 @@ export function createPushHub(opts: {
       conn.ws.close(CLOSE_PROTOCOL, 'hello first');
       return;
     }
+    let allowed: boolean;
+    try {
+      allowed = await mayTag(frame);
+    } catch {
+      allowed = false;
+    }
+    if (!connections.has(conn)) return; // closed meanwhile
+    if (!allowed) {
+      reply(conn, { type: 'tagsRefused' });
+      return;
+    }
     const merged = new Map(conn.tags);
     for (const [key, value] of Object.entries(frame.tags)) {
       if (value === '') merged.delete(key);
@@ -141,10 +173,23 @@ export function createPushHub(opts: {
   }
 
   function accept(ws: WebSocket): void {
-    const conn: Connection = { ws, ready: false, alive: true, tags: new Map() };
+    const conn: Connection = { ws, ready: false, alive: true, tags: new Map(), pending: Promise.resolve(), queued: 0 };
     connections.add(conn);
     conn.helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'no hello'), helloTimeoutMs);
-    ws.on('message', (data, isBinary) => onFrame(conn, data, isBinary));
+    ws.on('message', (data, isBinary) => {
+      // The queue only grows while token checks are slow; a client that floods frames beyond it is dropped.
+      if (conn.queued >= MAX_QUEUED) {
+        ws.terminate();
+        return;
+      }
+      conn.queued += 1;
+      conn.pending = conn.pending
+        .then(() => onFrame(conn, data, isBinary))
+        .catch(() => ws.terminate())
+        .finally(() => {
+          conn.queued -= 1;
+        });
+    });
     ws.on('pong', () => {
       conn.alive = true;
     });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { GENERAL_ERROR } from '../http/errors';
 import { after, before, describe, test } from 'node:test';
 import { MIN, PLAYER_PASSWORD, snapshot, startServer, type TestServer } from '../testing/harness';
 import { TEXTS } from './account';
@@ -108,7 +109,7 @@ describe('profile and password', () => {
     const me = (await server.call('GET', '/api/users/me', undefined, { token: p.token })).body.data;
     assert.equal(me.name, 'Ayşe Yılmaz');
     assert.equal(me.email, 'ayse@ornek.com.tr');
-    assert.equal(me.phone, '5321234567');
+    assert.equal(me.phone, '905321234567', 'kept in the twelve-digit form');
     assert.equal(me.iban, '123456789012345678901234');
 
     const empty = { name: '', email: '', phone: '', iban: '' };
@@ -127,28 +128,37 @@ describe('profile and password', () => {
       [{ email: 'ali@ornek' }, TEXTS.email],
       [{ email: '.ali@ornek.com' }, TEXTS.email],
     ];
-    const before = snapshot(server.store);
+    const before = await snapshot(server.storage);
     for (const [change, text] of cases) {
       const res = await server.call('POST', '/api/users/saveProfile', { ...good, ...change }, { token: p.token });
       assert.equal(res.status, 400, JSON.stringify(change));
       assert.deepEqual(res.body, { error: { error_text: text } });
     }
-    assert.equal(snapshot(server.store), before);
+    assert.equal(await snapshot(server.storage), before);
   });
 
-  test('a phone number belongs to one account', async () => {
-    const a = await server.player();
-    const b = await server.player();
-    const body = { name: '', email: '', phone: '5559876543', iban: '' };
-    assert.equal((await server.call('POST', '/api/users/saveProfile', body, { token: a.token })).status, 200);
-    const res = await server.call('POST', '/api/users/saveProfile', body, { token: b.token });
-    assert.equal(res.status, 409);
-    assert.deepEqual(res.body, { error: { error_text: TEXTS.phoneTaken } });
+  test('a phone number belongs to one account however it is typed, and a taken one is not told apart', async () => {
+    const owner = await server.player();
+    const other = await server.player();
+    const save = (token: string, phone: string) =>
+      server.call('POST', '/api/users/saveProfile', { name: '', email: '', phone, iban: '' }, { token });
+    assert.equal((await save(owner.token, '05321492066')).status, 200);
+    for (const typed of ['5321492066', '905321492066', '+90 532 149 20 66', '0090 532 149 2066']) {
+      const res = await save(other.token, typed);
+      assert.deepEqual([res.status, res.body], [400, { error: { error_text: GENERAL_ERROR } }], typed);
+    }
+    assert.equal((await server.call('GET', '/api/users/me', undefined, { token: other.token })).body.data.phone, '');
+
+    // recovery by the twelve-digit number reaches the one account
+    await server.call('POST', '/api/sendSmsNew', { phone: '905321492066' });
+    const sms = (await server.admin('GET', '/admin/sms-outbox?phone=905321492066')).body.data[0].message as string;
+    const checked = await server.call('POST', '/api/checkCode', { phone: '905321492066', code: /(\d{6})/.exec(sms)![1] });
+    assert.equal(checked.body.data.id, owner.id);
   });
 
   test('updatePassword: "wrong" for a wrong current password; a change ends the other sign-ins', async () => {
     const p = await server.player();
-    const other = server.store.issueToken(p.id, server.now());
+    const other = await server.storage.accounts.issueToken(p.id, server.now());
     const wrong = await server.call('POST', '/api/users/updatePassword', { old: 'yanlis', new: 'yeni-parola' }, { token: p.token });
     assert.deepEqual([wrong.status, wrong.body], [200, { data: 'wrong' }]);
 

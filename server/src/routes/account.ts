@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { signedIn, type Ctx } from '../context';
-import { UniqueViolation, type PrizeRequestRow, type UserRow } from '../db/store';
-import { badRequest, fail, tooMany } from '../http/errors';
-import { objectBody, optionalText, text, type Body } from '../http/validate';
+import type { FastifyInstance } from 'fastify';
+import { address, signedIn, type Ctx } from '../context';
+import { GENERAL_ERROR, badRequest, fail } from '../http/errors';
+import { limit, uniqueOr } from '../http/guards';
+import { body, optional, text } from '../http/schema';
 import { toLira } from '../competition/prize';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import {
@@ -15,11 +15,12 @@ import {
   USERNAME_MAX,
   USERNAME_MIN,
   isEmail,
-  phoneKey,
 } from '../security/rules';
-import { hashSecret } from '../security/tokens';
-import { formatDateTime } from '../time';
+import { normalisePhone } from '../security/phone';
+import { codeMatches, hashCode } from '../security/smsCodes';
 import { MINUTE } from '../settings';
+import type { PrizeRequestRow, UserRow } from '../storage/types';
+import { formatDateTime } from '../time';
 
 export const TEXTS = {
   usernameShort: 'Lütfen bir kullanıcı adı gir.',
@@ -31,10 +32,10 @@ export const TEXTS = {
   newPasswordShort: 'Yeni parolanız en az 4 karakter olmalıdır.',
   badLogin: 'Kullanıcı adı veya parola hatalı.',
   loginLimit: 'Çok fazla hatalı deneme yaptın. Lütfen daha sonra tekrar dene.',
+  registerLimit: 'Çok fazla yeni hesap açıldı. Lütfen daha sonra tekrar dene.',
   alreadyRegistered: 'Bu hesap zaten kayıtlı. Lütfen giriş yap.',
   name: 'Lütfen geçerli bir ad soyad gir.',
   phone: 'Lütfen geçerli bir telefon numarası gir.',
-  phoneTaken: 'Bu telefon numarası başka bir hesapta kayıtlı.',
   iban: 'Lütfen geçerli bir iban numarası gir.',
   email: 'Lütfen geçerli bir e-posta adresi gir.',
   code: 'Lütfen geçerli bir kod gir.',
@@ -81,214 +82,232 @@ export function presentRequest(r: PrizeRequestRow): Record<string, unknown> {
   };
 }
 
-export function readUsername(body: Body): string {
-  const username = text(body, 'username', {
-    min: USERNAME_MIN,
-    max: USERNAME_MAX,
-    message: TEXTS.usernameShort,
-    tooLong: TEXTS.usernameLong,
-  });
+// Field rules shared with the operator's account form.
+export const USERNAME = text({
+  min: USERNAME_MIN,
+  max: USERNAME_MAX,
+  message: TEXTS.usernameShort,
+  tooLong: TEXTS.usernameLong,
+});
+export const PASSWORD = text({ min: PASSWORD_MIN, max: PASSWORD_MAX, message: TEXTS.passwordShort, tooLong: TEXTS.passwordLong });
+const NEW_PASSWORD = text({ min: PASSWORD_MIN, max: PASSWORD_MAX, message: TEXTS.newPasswordShort, tooLong: TEXTS.passwordLong });
+const DEVICE = { device_id: optional(text({ max: 200 })), platform: optional(text({ max: 20 })) };
+const SMS_PHONE_FIELD = text({ max: 12, pattern: SMS_PHONE, message: TEXTS.phone });
+
+/** The user name rule the schema cannot say with the right message: its characters. */
+export function checkUsername(username: string): string {
   if (!USERNAME_CHARS.test(username)) throw badRequest(TEXTS.usernameChars);
   return username;
 }
 
-export function readPassword(body: Body, key: string, short: string = TEXTS.passwordShort): string {
-  return text(body, key, { min: PASSWORD_MIN, max: PASSWORD_MAX, message: short, tooLong: TEXTS.passwordLong });
+interface Credentials {
+  username: string;
+  password: string;
+  device_id?: string | null;
+  platform?: string | null;
 }
 
-function readDevice(body: Body): { deviceId: string; platform: string } {
-  return {
-    deviceId: optionalText(body, 'device_id', { max: 200 }) ?? '',
-    platform: optionalText(body, 'platform', { max: 20 }) ?? '',
-  };
-}
-
-function readSmsPhone(body: Body): string {
-  const phone = text(body, 'phone', { max: 12, message: TEXTS.phone });
-  if (!SMS_PHONE.test(phone)) throw badRequest(TEXTS.phone);
-  return phone;
-}
-
-const address = (req: FastifyRequest): string => `ip:${req.ip}`;
+const device = (b: Credentials) => ({ deviceId: b.device_id ?? '', platform: b.platform ?? '' });
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, limiters } = ctx;
+  const { storage, limiters } = ctx;
+  const { accounts } = storage;
 
-  app.get('/api/users/me', async (req) => ({ data: presentUser(signedIn(ctx, req).user) }));
-
-  app.post('/api/newRegister', async (req) => {
-    const body = objectBody(req.body);
-    const username = readUsername(body);
-    const password = readPassword(body, 'password');
-    const device = readDevice(body);
-    if (store.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
-    const passwordHash = await hashPassword(password);
-    const now = ctx.now();
-    let id: number;
-    try {
-      id = store.createUser({ username, passwordHash, ...device, now });
-    } catch (err) {
-      if (err instanceof UniqueViolation) throw fail(409, TEXTS.usernameTaken);
-      throw err;
-    }
-    const token = store.issueToken(id, now);
-    return { data: withToken(store.userById(id) as UserRow, token) };
-  });
-
-  app.post('/api/newLogin', async (req) => {
-    const body = objectBody(req.body);
-    const username = text(body, 'username', { min: 1, max: 1000, message: TEXTS.usernameShort });
-    const password = text(body, 'password', { min: 1, max: PASSWORD_MAX, message: TEXTS.passwordShort });
-    const user = USERNAME_CHARS.test(username) ? store.userByUsername(username) : undefined;
-    const accountKey = user ? `u${user.id}` : `name:${username.toLowerCase()}`;
-    const wait = Math.max(
-      limiters.loginPerAddress.blockedFor(address(req)),
-      limiters.loginPerAccount.blockedFor(accountKey),
+  app.register(async (open) => {
+    open.post<{ Body: Credentials }>(
+      '/api/newRegister',
+      body({ username: USERNAME, password: PASSWORD, ...DEVICE }),
+      async (req) => {
+        const username = checkUsername(req.body.username);
+        if (await accounts.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
+        // Accounts are free; guesses at a prize are counted per account, so accounts are counted too.
+        limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]).hit();
+        const passwordHash = await hashPassword(req.body.password);
+        const now = ctx.now();
+        const id = await uniqueOr(accounts.createUser({ username, passwordHash, ...device(req.body), now }), {
+          username: fail(409, TEXTS.usernameTaken),
+        });
+        const token = await accounts.issueToken(id, now, { keep: ctx.tokens.perUser });
+        return { data: withToken((await accounts.userById(id)) as UserRow, token) };
+      },
     );
-    if (wait > 0) throw tooMany(TEXTS.loginLimit, wait);
-    // Counted before the slow check so a burst of parallel guesses cannot slip through.
-    limiters.loginPerAddress.hit(address(req));
-    limiters.loginPerAccount.hit(accountKey);
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!ok || !user) throw fail(403, TEXTS.badLogin);
-    limiters.loginPerAddress.release(address(req));
-    limiters.loginPerAccount.release(accountKey);
-    const token = store.issueToken(user.id, ctx.now());
-    return { data: withToken(user, token) };
-  });
 
-  app.post('/api/users/updateRegister', async (req) => {
-    const session = signedIn(ctx, req);
-    const body = objectBody(req.body);
-    const username = readUsername(body);
-    const password = readPassword(body, 'password');
-    const device = readDevice(body);
-    if (session.user.username !== null) throw fail(409, TEXTS.alreadyRegistered);
-    const other = store.userByUsername(username);
-    if (other && other.id !== session.user.id) throw fail(409, TEXTS.usernameTaken);
-    const passwordHash = await hashPassword(password);
-    try {
-      const done = store.completeRegistration(session.user.id, { username, passwordHash, ...device, now: ctx.now() });
-      if (!done) throw fail(409, TEXTS.alreadyRegistered);
-    } catch (err) {
-      if (err instanceof UniqueViolation) throw fail(409, TEXTS.usernameTaken);
-      throw err;
-    }
-    return { data: presentUser(store.userById(session.user.id) as UserRow) };
-  });
-
-  app.post('/api/users/saveProfile', async (req) => {
-    const session = signedIn(ctx, req);
-    const body = objectBody(req.body);
-    const name = text(body, 'name', { max: 100, message: TEXTS.name }).trim();
-    const email = text(body, 'email', { max: 1000, message: TEXTS.email }).trim();
-    const phone = text(body, 'phone', { max: 100, message: TEXTS.phone }).trim();
-    const iban = text(body, 'iban', { max: 100, message: TEXTS.iban }).replace(/\s/g, '');
-    if (!NAME_CHARS.test(name)) throw badRequest(TEXTS.name);
-    if (phone !== '' && !/^\d{10,15}$/.test(phone)) throw badRequest(TEXTS.phone);
-    if (iban !== '' && !/^\d{24}$/.test(iban)) throw badRequest(TEXTS.iban);
-    if (email !== '' && !isEmail(email)) throw badRequest(TEXTS.email);
-    try {
-      store.updateProfile(session.user.id, { name, email, phone, phoneKey: phoneKey(phone), iban, now: ctx.now() });
-    } catch (err) {
-      if (err instanceof UniqueViolation) throw fail(409, TEXTS.phoneTaken);
-      throw err;
-    }
-    return { data: presentUser(store.userById(session.user.id) as UserRow) };
-  });
-
-  app.post('/api/users/updatePassword', async (req) => {
-    const session = signedIn(ctx, req);
-    const body = objectBody(req.body);
-    const old = text(body, 'old', { max: PASSWORD_MAX, message: TEXTS.passwordShort });
-    const next = readPassword(body, 'new', TEXTS.newPasswordShort);
-    const key = `u${session.user.id}`;
-    const wait = limiters.loginPerAccount.blockedFor(key);
-    if (wait > 0) throw tooMany(TEXTS.loginLimit, wait);
-    limiters.loginPerAccount.hit(key);
-    if (!(await verifyPassword(old, session.user.password_hash))) return { data: 'wrong' };
-    limiters.loginPerAccount.release(key);
-    store.setPassword(session.user.id, await hashPassword(next), session.tokenId, ctx.now());
-    return { data: true };
-  });
-
-  app.post('/api/users/updatePasswordAuth', async (req) => {
-    const session = signedIn(ctx, req);
-    const body = objectBody(req.body);
-    const password = readPassword(body, 'password', TEXTS.newPasswordShort);
-    // Only a token fresh from an SMS code check may set a password without the current one.
-    if (session.resetUntil === null || session.resetUntil <= ctx.now()) throw fail(403, TEXTS.resetExpired);
-    store.setPassword(session.user.id, await hashPassword(password), session.tokenId, ctx.now());
-    return { data: true };
-  });
-
-  app.post('/api/sendSmsNew', async (req) => {
-    const phone = readSmsPhone(objectBody(req.body));
-    const wait = Math.max(
-      limiters.smsPerAddress.blockedFor(address(req)),
-      limiters.smsPerPhone.blockedFor(phone),
-      limiters.smsPerPhoneHourly.blockedFor(phone),
+    open.post<{ Body: { username: string; password: string } }>(
+      '/api/newLogin',
+      body({
+        username: text({ min: 1, max: 1000, message: TEXTS.usernameShort }),
+        password: text({ min: 1, max: PASSWORD_MAX, message: TEXTS.passwordShort }),
+      }),
+      async (req) => {
+        const { username, password } = req.body;
+        const user = USERNAME_CHARS.test(username) ? await accounts.userByUsername(username) : undefined;
+        // An account's failures count per address: guesses from elsewhere never lock out its owner.
+        const accountKey = `${user ? `u${user.id}` : `name:${username.toLowerCase()}`}|${address(req)}`;
+        const attempt = limit(TEXTS.loginLimit, [
+          [limiters.loginPerAddress, address(req)],
+          [limiters.loginPerAccount, accountKey],
+        ]);
+        // Counted before the slow check so a burst of parallel guesses cannot slip through.
+        attempt.hit();
+        const ok = await verifyPassword(password, user?.password_hash ?? null);
+        if (!ok || !user) throw fail(403, TEXTS.badLogin);
+        attempt.release();
+        return { data: withToken(user, await accounts.issueToken(user.id, ctx.now(), { keep: ctx.tokens.perUser })) };
+      },
     );
-    if (wait > 0) throw tooMany(TEXTS.smsLimit, wait);
-    limiters.smsPerAddress.hit(address(req));
-    limiters.smsPerPhone.hit(phone);
-    limiters.smsPerPhoneHourly.hit(phone);
-    const { digits, ttlMs } = ctx.smsCodes;
-    const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
-    const now = ctx.now();
-    store.putCode(phone, hashSecret(`${phone}:${code}`), now, now + ttlMs);
-    try {
-      await ctx.sms.send(phone, `Velmora doğrulama kodun: ${code}. Kod ${Math.round(ttlMs / MINUTE)} dakika geçerlidir.`);
-    } catch (err) {
-      ctx.log.error({ err: (err as Error).message }, 'sms gateway failed');
-      throw fail(502, TEXTS.smsFailed);
-    }
-    return { data: true };
+
+    open.post<{ Body: { phone: string } }>('/api/sendSmsNew', body({ phone: SMS_PHONE_FIELD }), async (req) => {
+      const { phone } = req.body;
+      limit(TEXTS.smsLimit, [
+        [limiters.smsPerAddress, address(req)],
+        [limiters.smsPerPhone, phone],
+        [limiters.smsPerPhoneHourly, phone],
+      ]).hit();
+      const { digits, ttlMs } = ctx.smsCodes;
+      const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
+      const now = ctx.now();
+      await storage.codes.putCode(phone, await hashCode(phone, code), now, now + ttlMs);
+      try {
+        await ctx.sms.send(phone, `Velmora doğrulama kodun: ${code}. Kod ${Math.round(ttlMs / MINUTE)} dakika geçerlidir.`);
+      } catch (err) {
+        ctx.log.error({ err: (err as Error).message }, 'sms gateway failed');
+        throw fail(502, TEXTS.smsFailed);
+      }
+      return { data: true };
+    });
+
+    open.post<{ Body: { phone: string; code: string } }>(
+      '/api/checkCode',
+      body({ phone: SMS_PHONE_FIELD, code: text({ min: 4, max: 8, pattern: /^\d+$/, message: TEXTS.code }) }),
+      async (req) => {
+        const { phone, code } = req.body;
+        // Wrong codes count per phone and address, and per address: another's guesses never make the
+        // owner's right code fail.
+        const attempt = limit(TEXTS.loginLimit, [
+          [limiters.codePerAddress, address(req)],
+          [limiters.codePerPhone, `${phone}|${address(req)}`],
+        ]);
+        const now = ctx.now();
+        const open = await storage.codes.openCode(phone, now);
+        const triesKey = open ? `${open.id}|${address(req)}` : '';
+        const tried = open !== undefined && ctx.codeTries.blockedFor(triesKey) > 0;
+        if (!open || tried || !(await codeMatches(phone, code, open.code_hash))) {
+          if (open && !tried) {
+            ctx.codeTries.hit(triesKey);
+            await storage.codes.codeMissed(open.id);
+          }
+          attempt.hit();
+          throw badRequest(TEXTS.codeWrong);
+        }
+        if (!(await storage.codes.spendCode(open.id, now))) throw badRequest(TEXTS.codeWrong);
+        let user = await accounts.userByPhone(phone);
+        if (!user) {
+          // A phone without an account gets one without a user name; registration completes it.
+          const id = await accounts.createUser({ username: null, passwordHash: null, phone, phoneKey: phone, now });
+          user = (await accounts.userById(id)) as UserRow;
+        }
+        return {
+          data: withToken(user, await accounts.issueToken(user.id, now, { resetUntil: now + RESET_WINDOW_MS, keep: ctx.tokens.perUser })),
+        };
+      },
+    );
   });
 
-  app.post('/api/checkCode', async (req) => {
-    const body = objectBody(req.body);
-    const phone = readSmsPhone(body);
-    const code = text(body, 'code', { min: 4, max: 8, message: TEXTS.code });
-    if (!/^\d+$/.test(code)) throw badRequest(TEXTS.code);
-    const wait = Math.max(limiters.codePerAddress.blockedFor(address(req)), limiters.codePerPhone.blockedFor(phone));
-    if (wait > 0) throw tooMany(TEXTS.loginLimit, wait);
-    const now = ctx.now();
-    const open = store.openCode(phone, now);
-    if (!open || open.code_hash !== hashSecret(`${phone}:${code}`)) {
-      if (open) store.codeMissed(open.id, ctx.smsCodes.attempts, now);
-      limiters.codePerAddress.hit(address(req));
-      limiters.codePerPhone.hit(phone);
-      throw badRequest(TEXTS.codeWrong);
-    }
-    if (!store.spendCode(open.id, now)) throw badRequest(TEXTS.codeWrong);
-    let user = store.userByPhoneKey(phone);
-    if (!user) {
-      // A phone without an account gets one without a user name; registration completes it.
-      const id = store.createUser({ username: null, passwordHash: null, phone, phoneKey: phone, now });
-      user = store.userById(id) as UserRow;
-    }
-    const token = store.issueToken(user.id, now, now + RESET_WINDOW_MS);
-    return { data: withToken(user, token) };
-  });
+  app.register(async (player) => {
+    player.addHook('onRequest', signedIn(ctx));
 
-  // A GET that changes state (the app's wire form); at least no HEAD twin may trigger it.
-  app.get('/api/users/savePrize', { exposeHeadRoute: false }, async (req) => {
-    const { user } = signedIn(ctx, req);
-    const limitText = store.settingsOf('prize_limit')[0]?.desc.trim() ?? '';
-    const limit = limitText === '' ? NaN : Number(limitText);
-    if (!Number.isFinite(limit) || limit < 0) throw badRequest(TEXTS.payoutClosed);
-    const balance = user.wallet_cents;
-    if (balance <= 0 || balance < Math.round(limit * 100)) throw badRequest(payoutLimitText(limitText));
-    if (!/^\d{24}$/.test(user.iban) || user.name.trim().length < 2) throw badRequest(TEXTS.payoutDetails);
-    if (user.phone.length < 10 && user.email.length < 2) throw badRequest(TEXTS.payoutContact);
-    const request = store.requestPayout(user, balance, ctx.now());
-    if (!request) throw fail(409, TEXTS.payoutChanged);
-    return { data: presentRequest(request) };
-  });
+    player.get('/api/users/me', async (req) => ({ data: presentUser(req.player.user) }));
 
-  app.get('/api/users/getMyRequests', async (req) => {
-    const { user } = signedIn(ctx, req);
-    return { data: store.requestsOf(user.id).map(presentRequest) };
+    player.post<{ Body: Credentials }>(
+      '/api/users/updateRegister',
+      body({ username: USERNAME, password: PASSWORD, ...DEVICE }),
+      async (req) => {
+        const { user } = req.player;
+        const username = checkUsername(req.body.username);
+        if (user.username !== null) throw fail(409, TEXTS.alreadyRegistered);
+        const other = await accounts.userByUsername(username);
+        if (other && other.id !== user.id) throw fail(409, TEXTS.usernameTaken);
+        const passwordHash = await hashPassword(req.body.password);
+        const done = await uniqueOr(
+          accounts.completeRegistration(user.id, { username, passwordHash, ...device(req.body), now: ctx.now() }),
+          { username: fail(409, TEXTS.usernameTaken) },
+        );
+        if (!done) throw fail(409, TEXTS.alreadyRegistered);
+        return { data: presentUser((await accounts.userById(user.id)) as UserRow) };
+      },
+    );
+
+    player.post<{ Body: { name: string; email: string; phone: string; iban: string } }>(
+      '/api/users/saveProfile',
+      body({
+        name: text({ max: 100, message: TEXTS.name }),
+        email: text({ max: 1000, message: TEXTS.email }),
+        phone: text({ max: 100, message: TEXTS.phone }),
+        iban: text({ max: 100, message: TEXTS.iban }),
+      }),
+      async (req) => {
+        const { user } = req.player;
+        const name = req.body.name.trim();
+        const email = req.body.email.trim();
+        const typedPhone = req.body.phone.trim();
+        const iban = req.body.iban.replace(/\s/g, '');
+        if (!NAME_CHARS.test(name)) throw badRequest(TEXTS.name);
+        // One form for every way of typing a number, so one phone can belong to one account only.
+        const phone = typedPhone === '' ? '' : normalisePhone(typedPhone);
+        if (phone === null) throw badRequest(TEXTS.phone);
+        if (iban !== '' && !/^\d{24}$/.test(iban)) throw badRequest(TEXTS.iban);
+        if (email !== '' && !isEmail(email)) throw badRequest(TEXTS.email);
+        // A phone of another account fails like any bad input: the answer must not tell whose it is.
+        await uniqueOr(accounts.updateProfile(user.id, { name, email, phone, phoneKey: phone || null, iban, now: ctx.now() }), {
+          phone: badRequest(GENERAL_ERROR),
+        });
+        return { data: presentUser((await accounts.userById(user.id)) as UserRow) };
+      },
+    );
+
+    player.post<{ Body: { old: string; new: string } }>(
+      '/api/users/updatePassword',
+      body({ old: text({ max: PASSWORD_MAX, message: TEXTS.passwordShort }), new: NEW_PASSWORD }),
+      async (req) => {
+        const { user, tokenId } = req.player;
+        const attempt = limit(TEXTS.loginLimit, [[limiters.loginPerAccount, `u${user.id}|${address(req)}`]]);
+        attempt.hit();
+        if (!(await verifyPassword(req.body.old, user.password_hash))) return { data: 'wrong' };
+        attempt.release();
+        await accounts.setPassword(user.id, await hashPassword(req.body.new), tokenId, ctx.now());
+        return { data: true };
+      },
+    );
+
+    player.post<{ Body: { password: string } }>(
+      '/api/users/updatePasswordAuth',
+      body({ password: NEW_PASSWORD }),
+      async (req) => {
+        const { user, tokenId, resetUntil } = req.player;
+        // Only a token fresh from an SMS code check may set a password without the current one.
+        if (resetUntil === null || resetUntil <= ctx.now()) throw fail(403, TEXTS.resetExpired);
+        await accounts.setPassword(user.id, await hashPassword(req.body.password), tokenId, ctx.now());
+        return { data: true };
+      },
+    );
+
+    // A GET that changes state (the app's wire form); at least no HEAD twin may trigger it.
+    player.get('/api/users/savePrize', { exposeHeadRoute: false }, async (req) => {
+      const { user } = req.player;
+      const limitText = (await storage.settings.of('prize_limit'))[0]?.desc.trim() ?? '';
+      const minimum = limitText === '' ? NaN : Number(limitText);
+      if (!Number.isFinite(minimum) || minimum < 0) throw badRequest(TEXTS.payoutClosed);
+      const balance = user.wallet_cents;
+      if (balance <= 0 || balance < Math.round(minimum * 100)) throw badRequest(payoutLimitText(limitText));
+      if (!/^\d{24}$/.test(user.iban) || user.name.trim().length < 2) throw badRequest(TEXTS.payoutDetails);
+      if (user.phone.length < 10 && user.email.length < 2) throw badRequest(TEXTS.payoutContact);
+      const request = await storage.wallet.requestPayout(user, balance, ctx.now());
+      if (!request) throw fail(409, TEXTS.payoutChanged);
+      return { data: presentRequest(request) };
+    });
+
+    player.get('/api/users/getMyRequests', async (req) => ({
+      data: (await storage.wallet.requestsOf(req.player.user.id)).map(presentRequest),
+    }));
   });
 }

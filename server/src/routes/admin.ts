@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { UniqueViolation, type CompetitionRow } from '../db/store';
 import { badRequest, fail } from '../http/errors';
+import { uniqueOr } from '../http/guards';
+import { body, optional, text as textField } from '../http/schema';
 import { id, objectBody, optionalText, text } from '../http/validate';
 import { newCompetitionFields, readCompetition } from '../competition/input';
 import { isReleased, stateOf } from '../competition/present';
@@ -10,7 +11,8 @@ import { toLira } from '../competition/prize';
 import { EVENTS_TOPIC } from '../realtime/broker';
 import { hashPassword } from '../security/passwords';
 import { formatDateTime } from '../time';
-import { TEXTS, presentRequest, readPassword, readUsername } from './account';
+import type { CompetitionDetail } from '../storage/types';
+import { PASSWORD, TEXTS, USERNAME, checkUsername, presentRequest } from './account';
 import { APP_VERSION_KEY } from './settings';
 
 /** Operator bodies carry long legal texts; still far below what would hurt. */
@@ -20,9 +22,9 @@ const digest = (value: string): Buffer => createHash('sha256').update(value).dig
 
 const fmt = (ms: number | null): string | null => (ms === null ? null : formatDateTime(ms));
 
-function adminCompetition(ctx: Ctx, c: CompetitionRow): Record<string, unknown> {
+async function adminCompetition(ctx: Ctx, { row: c, hints, answers }: CompetitionDetail): Promise<Record<string, unknown>> {
   const now = ctx.now();
-  const winner = c.winner_user_id === null ? undefined : ctx.store.userById(c.winner_user_id);
+  const winner = c.winner_user_id === null ? undefined : await ctx.storage.accounts.userById(c.winner_user_id);
   return {
     id: c.id,
     title: c.title,
@@ -41,8 +43,8 @@ function adminCompetition(ctx: Ctx, c: CompetitionRow): Record<string, unknown> 
     archived: c.archived,
     position: c.position,
     winner: winner ? { id: winner.id, username: winner.username, prize: toLira(c.won_prize_cents ?? 0), at: fmt(c.won_at) } : null,
-    answers: ctx.store.acceptedAnswersOf(c.id),
-    hints: ctx.store.hintsOf(c.id).map((h) => ({
+    answers,
+    hints: hints.map((h) => ({
       order: h.ord,
       start_date: fmt(h.start_date),
       isPaid: String(h.is_paid),
@@ -60,12 +62,13 @@ function order(value: string): number {
   return Number(value);
 }
 
-function optionalShort(body: Record<string, unknown>, key: string): string | undefined {
-  return optionalText(body, key, { max: 200, message: `Geçersiz alan: ${key}` });
+/** An operator's text field; a failure names it. */
+function field(name: string, rule: { min?: number; max: number; pattern?: RegExp }) {
+  return textField({ ...rule, message: `Geçersiz alan: ${name}` });
 }
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string): void {
-  const { store } = ctx;
+  const { storage } = ctx;
   const expected = digest(adminToken);
 
   app.register(
@@ -75,31 +78,38 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
         if (!m || !timingSafeEqual(digest(m[1]), expected)) throw fail(401, 'Yetkisiz erişim.');
       });
 
-      admin.get('/competitions', async () => ({ data: store.allCompetitions().map((c) => adminCompetition(ctx, c)) }));
+      admin.get('/competitions', async () => ({
+        data: await Promise.all((await storage.competitions.all()).map((c) => adminCompetition(ctx, c))),
+      }));
 
       admin.get<{ Params: { id: string } }>('/competitions/:id', async (req) => {
-        const c = store.competitionById(id(req.params.id));
+        const c = await storage.competitions.detail(id(req.params.id));
         if (!c) throw fail(404, 'Yarışma bulunamadı.');
-        return { data: adminCompetition(ctx, c) };
+        return { data: await adminCompetition(ctx, c) };
       });
 
       admin.post('/competitions', { bodyLimit: ADMIN_BODY_LIMIT }, async (req) => {
         const input = readCompetition(objectBody(req.body));
-        const newId = store.createCompetition(newCompetitionFields(input), input.hints ?? [], input.answers ?? [], ctx.now());
+        const newId = await storage.competitions.create(
+          { fields: newCompetitionFields(input), hints: input.hints ?? [], answers: input.answers ?? [] },
+          ctx.now(),
+        );
         return { data: { id: newId } };
       });
 
       admin.patch<{ Params: { id: string } }>('/competitions/:id', { bodyLimit: ADMIN_BODY_LIMIT }, async (req) => {
-        const existing = store.competitionById(id(req.params.id));
+        const existing = await storage.competitions.byId(id(req.params.id));
         if (!existing) throw fail(404, 'Yarışma bulunamadı.');
         const input = readCompetition(objectBody(req.body), existing);
-        store.updateCompetition(existing.id, input.fields, input.hints, input.answers, ctx.now());
-        return { data: adminCompetition(ctx, store.competitionById(existing.id) as CompetitionRow) };
+        await storage.competitions.update(existing.id, input.fields, input.hints, input.answers, ctx.now());
+        return { data: await adminCompetition(ctx, (await storage.competitions.detail(existing.id)) as CompetitionDetail) };
       });
 
       admin.post<{ Params: { id: string; order: string } }>('/competitions/:id/hints/:order/release', async (req) => {
         const competitionId = id(req.params.id);
-        if (!store.releaseHint(competitionId, order(req.params.order), ctx.now())) throw fail(404, 'İpucu bulunamadı.');
+        if (!(await storage.competitions.releaseHint(competitionId, order(req.params.order), ctx.now()))) {
+          throw fail(404, 'İpucu bulunamadı.');
+        }
         return { data: true };
       });
 
@@ -114,23 +124,27 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
             optionalText(e, k, { max, message: `Geçersiz alan: [${i}].${k}` }) ?? '';
           return { title: field('title', 2000), desc: field('desc', 200_000), desc2: field('desc2', 200_000) };
         });
-        store.replaceSettings(type, entries);
-        return { data: store.settingsOf(type) };
+        await storage.settings.replace(type, entries);
+        return { data: await storage.settings.of(type) };
       });
 
-      admin.post('/events', async (req) => {
-        const body = objectBody(req.body);
-        const event: Record<string, string> = {
-          type: text(body, 'type', { min: 1, max: 50, message: 'Geçersiz alan: type' }),
-          title: text(body, 'title', { max: 500, message: 'Geçersiz alan: title' }),
-        };
-        const winnerName = optionalShort(body, 'winnerName');
-        const category = optionalShort(body, 'category');
-        if (winnerName !== undefined) event.winnerName = winnerName;
-        if (category !== undefined) event.category = category;
-        await ctx.broker.publish(EVENTS_TOPIC, event);
-        return { data: true };
-      });
+      admin.post<{ Body: { type: string; title: string; winnerName?: string | null; category?: string | null } }>(
+        '/events',
+        body({
+          type: field('type', { min: 1, max: 50 }),
+          title: field('title', { max: 500 }),
+          winnerName: optional(field('winnerName', { max: 200 })),
+          category: optional(field('category', { max: 200 })),
+        }),
+        async (req) => {
+          const { type, title, winnerName, category } = req.body;
+          const event: Record<string, string> = { type, title };
+          if (typeof winnerName === 'string') event.winnerName = winnerName;
+          if (typeof category === 'string') event.category = category;
+          await ctx.broker.publish(EVENTS_TOPIC, event);
+          return { data: true };
+        },
+      );
 
       admin.post('/push', async (req) => {
         const body = objectBody(req.body);
@@ -150,29 +164,30 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
         return { data: { reached } };
       });
 
-      admin.put('/remote-config/app_version', async (req) => {
-        const body = objectBody(req.body);
-        const version = text(body, 'version', { min: 1, max: 20, message: 'Geçersiz alan: version' });
-        if (!/^\d+(\.\d+)*$/.test(version)) throw badRequest('Geçersiz alan: version');
-        const type = text(body, 'type', { min: 1, max: 20, message: 'Geçersiz alan: type' });
-        const value = JSON.stringify({ version, type });
-        store.setConfig(APP_VERSION_KEY, value);
-        return { data: { [APP_VERSION_KEY]: value } };
-      });
+      admin.put<{ Body: { version: string; type: string } }>(
+        '/remote-config/app_version',
+        body({ version: field('version', { min: 1, max: 20, pattern: /^\d+(\.\d+)*$/ }), type: field('type', { min: 1, max: 20 }) }),
+        async (req) => {
+          const { version, type } = req.body;
+          const value = JSON.stringify({ version, type });
+          await storage.settings.setConfig(APP_VERSION_KEY, value);
+          return { data: { [APP_VERSION_KEY]: value } };
+        },
+      );
 
       admin.get<{ Querystring: { phone?: string } }>('/sms-outbox', async (req) => {
         const phone = typeof req.query.phone === 'string' ? req.query.phone : undefined;
         return {
-          data: store.outbox(phone).map((m) => ({ ...m, created_at: formatDateTime(m.created_at) })),
+          data: (await storage.codes.outbox(phone)).map((m) => ({ ...m, created_at: formatDateTime(m.created_at) })),
         };
       });
 
       admin.get('/contact-messages', async () => ({
-        data: store.contactMessages().map((m) => ({ ...m, created_at: formatDateTime(m.created_at) })),
+        data: (await storage.contact.all()).map((m) => ({ ...m, created_at: formatDateTime(m.created_at) })),
       }));
 
       admin.get('/prize-requests', async () => ({
-        data: store.allRequests().map((r) => ({
+        data: (await storage.wallet.all()).map((r) => ({
           ...presentRequest(r),
           user_id: r.user_id,
           username: r.username,
@@ -188,32 +203,32 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
         const status = objectBody(req.body).isPrizePaid;
         const decision = status === 1 || status === '1' ? 1 : status === 2 || status === '2' ? 2 : null;
         if (decision === null) throw badRequest('isPrizePaid 1 (ödendi) ya da 2 (reddedildi) olmalı.');
-        if (!store.requestById(requestId)) throw fail(404, 'Talep bulunamadı.');
-        const row = store.decideRequest(requestId, decision, ctx.now());
+        if (!(await storage.wallet.byId(requestId))) throw fail(404, 'Talep bulunamadı.');
+        const row = await storage.wallet.decide(requestId, decision, ctx.now());
         if (!row) throw fail(409, 'Bu talep zaten sonuçlandı.');
         return { data: presentRequest(row) };
       });
 
       admin.delete<{ Params: { id: string } }>('/users/:id/tokens', async (req) => {
         const userId = id(req.params.id);
-        if (!store.userById(userId)) throw fail(404, 'Kullanıcı bulunamadı.');
-        return { data: { revoked: store.revokeTokens(userId) } };
+        if (!(await storage.accounts.userById(userId))) throw fail(404, 'Kullanıcı bulunamadı.');
+        return { data: { revoked: await storage.accounts.revokeTokens(userId) } };
       });
 
-      admin.post('/users', async (req) => {
-        const body = objectBody(req.body);
-        const username = readUsername(body);
-        const password = readPassword(body, 'password');
-        if (store.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
-        const now = ctx.now();
-        try {
-          const userId = store.createUser({ username, passwordHash: await hashPassword(password), now });
-          return { data: { id: userId, token: store.issueToken(userId, now) } };
-        } catch (err) {
-          if (err instanceof UniqueViolation) throw fail(409, TEXTS.usernameTaken);
-          throw err;
-        }
-      });
+      admin.post<{ Body: { username: string; password: string } }>(
+        '/users',
+        body({ username: USERNAME, password: PASSWORD }),
+        async (req) => {
+          const username = checkUsername(req.body.username);
+          if (await storage.accounts.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
+          const now = ctx.now();
+          const passwordHash = await hashPassword(req.body.password);
+          const userId = await uniqueOr(storage.accounts.createUser({ username, passwordHash, now }), {
+            username: fail(409, TEXTS.usernameTaken),
+          });
+          return { data: { id: userId, token: await storage.accounts.issueToken(userId, now) } };
+        },
+      );
     },
     { prefix: '/admin' },
   );

@@ -126,7 +126,7 @@ function variants(e: Endpoint): { label: string; body?: unknown; raw?: string }[
 describe('malformed bodies', () => {
   for (const e of [...player, ...operator]) {
     test(`${e.method} ${e.path().replace(/\/(\d+|undefined)$/, '/:id')}`, async () => {
-      const before = snapshot(server.store);
+      const before = await snapshot(server.storage);
       for (const v of variants(e)) {
         const res = await server.call(e.method, e.path(), v.body, {
           token: tokenFor(e.auth),
@@ -145,7 +145,7 @@ describe('malformed bodies', () => {
         headers: { 'content-type': 'text/plain' },
       });
       assertRefused(plain, 'text/plain');
-      assert.equal(snapshot(server.store), before, 'the database changed');
+      assert.equal(await snapshot(server.storage), before, 'the database changed');
     });
   }
 });
@@ -154,7 +154,7 @@ describe('malformed credentials and paths', () => {
   test('garbage Authorization headers on every signed-in request are a 401 with a body', async () => {
     const gets = ['/api/users/me', '/api/easy_question_all', '/api/old_question_all', '/api/users/savePrize', '/api/users/getMyRequests'];
     const headers = ['Bearer', 'Bearer    ', "Bearer ' OR '1'='1", 'Basic dXNlcjpwYXNz', `Bearer ${'a'.repeat(5000)}`, p.token];
-    const before = snapshot(server.store);
+    const before = await snapshot(server.storage);
     for (const path of gets) {
       for (const authorization of headers) {
         const res = await server.call('GET', path, undefined, { headers: { authorization } });
@@ -166,7 +166,7 @@ describe('malformed credentials and paths', () => {
       const res = await server.call(e.method, e.path(), e.valid?.(), { headers: { authorization: "Bearer x' OR 1=1 --" } });
       assert.equal(res.status, 401, e.path());
     }
-    assert.equal(snapshot(server.store), before);
+    assert.equal(await snapshot(server.storage), before);
   });
 
   test('operator paths with bad ids, and unknown paths, answer in the envelope', async () => {
@@ -180,13 +180,13 @@ describe('malformed credentials and paths', () => {
       ['POST', '/api/users/me'],
       ['GET', '/admin/yok'],
     ];
-    const before = snapshot(server.store);
+    const before = await snapshot(server.storage);
     for (const [method, path] of cases) {
       const res = await server.call(method, path, method === 'GET' || method === 'DELETE' ? undefined : {}, {
         token: ADMIN_TOKEN,
       });
       assertRefused(res, `${method} ${path}`);
     }
-    assert.equal(snapshot(server.store), before);
+    assert.equal(await snapshot(server.storage), before);
   });
 });

@@ -247,8 +247,8 @@ describe('answers', () => {
   });
 
   test('an account without a user name cannot answer', async () => {
-    const id = server.store.createUser({ username: null, passwordHash: null, phone: '905550001122', phoneKey: '905550001122', now: server.now() });
-    const token = server.store.issueToken(id, server.now());
+    const id = await server.storage.accounts.createUser({ username: null, passwordHash: null, phone: '905550001122', phoneKey: '905550001122', now: server.now() });
+    const token = await server.storage.accounts.issueToken(id, server.now());
     const res = await answer(await server.competition(), 'Ankara', token);
     assert.deepEqual([res.status, res.body], [403, { error: { error_text: COMPETITION_TEXTS.registerFirst } }]);
   });

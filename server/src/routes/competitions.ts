@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn, type Ctx } from '../context';
-import type { CompetitionRow, HasWinner } from '../db/store';
-import { ApiError, fail, tooMany } from '../http/errors';
-import { id, objectBody, text } from '../http/validate';
+import { ApiError, fail } from '../http/errors';
+import { limit } from '../http/guards';
+import { body, id, text, toId } from '../http/schema';
 import { ANSWER_MAX, answerKey } from '../competition/answers';
 import { presentCompetition, stateOf } from '../competition/present';
 import { currentPrizeCents } from '../competition/prize';
 import { announceWinner } from '../events';
+import type { CompetitionDetail, CompetitionRow, HasWinner } from '../storage/types';
 import { formatDateTime } from '../time';
 
 export const COMPETITION_TEXTS = {
@@ -22,79 +23,81 @@ function refusal(state: HasWinner): ApiError {
   return new ApiError(409, { data: state === '2' ? 'questionFinished' : 'hasWinner' });
 }
 
+const present = (d: CompetitionDetail, now: number) => presentCompetition(d.row, d.hints, d.answers, now);
+
 export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store } = ctx;
+  const { storage } = ctx;
 
-  const present = (c: CompetitionRow, now: number) =>
-    presentCompetition(c, store.hintsOf(c.id), store.acceptedAnswersOf(c.id), now);
+  app.register(async (player) => {
+    player.addHook('onRequest', signedIn(ctx));
 
-  app.get('/api/easy_question_all', async (req) => {
-    signedIn(ctx, req);
-    const now = ctx.now();
-    return { data: store.lobbyCompetitions().map((c) => present(c, now)) };
-  });
-
-  app.post('/api/easy_question_selected', async (req) => {
-    signedIn(ctx, req);
-    const competitionId = id(objectBody(req.body).question_id, COMPETITION_TEXTS.notFound);
-    const c = store.competitionById(competitionId);
-    if (!c) throw fail(404, COMPETITION_TEXTS.notFound);
-    return { data: present(c, ctx.now()) };
-  });
-
-  app.get('/api/old_question_all', async (req) => {
-    signedIn(ctx, req);
-    const now = ctx.now();
-    return { data: store.finishedCompetitions(now).map((c) => present(c, now)) };
-  });
-
-  app.post('/api/easy_answer/answers_save_new', async (req) => {
-    const { user } = signedIn(ctx, req);
-    const body = objectBody(req.body);
-    const answer = text(body, 'answer', {
-      min: 1,
-      max: ANSWER_MAX,
-      message: COMPETITION_TEXTS.answerEmpty,
-      tooLong: COMPETITION_TEXTS.answerLong,
+    player.get('/api/easy_question_all', async () => {
+      const now = ctx.now();
+      return { data: (await storage.competitions.lobby()).map((c) => present(c, now)) };
     });
-    const competitionId = id(body.question_id, COMPETITION_TEXTS.notFound);
-    // A prize needs a registered winner with a name to announce and an account to pay.
-    if (!user.username) throw fail(403, COMPETITION_TEXTS.registerFirst);
-    const sheet = store.answerSheet(competitionId);
-    if (!sheet) throw fail(404, COMPETITION_TEXTS.notFound);
-    const c = sheet.row;
-    const wait = ctx.limiters.answersPerPlayer.take(`u${user.id}`);
-    if (wait > 0) throw tooMany(COMPETITION_TEXTS.answerLimit, wait);
 
-    const now = ctx.now();
-    if (now < c.start_date) throw fail(403, COMPETITION_TEXTS.notStarted);
-    const state = stateOf(c, now);
-    if (state !== '0') {
-      await store.recordAnswer(c.id, user.id, answer, state === '2' ? 'questionFinished' : 'hasWinner', now);
-      throw refusal(state);
-    }
-    if (!sheet.keys.has(answerKey(answer))) {
-      await store.recordAnswer(c.id, user.id, answer, 'wrong', now);
-      return { data: false };
-    }
-    const prizeCents = currentPrizeCents(c, now);
-    if (store.claimWin(c.id, user.id, answer, prizeCents, now)) {
-      announceWinner(ctx, { title: c.title, category: c.category, winnerName: user.username, winnerId: user.id });
-      return { data: true };
-    }
-    // Someone else's answer won the update (or the deadline passed meanwhile).
-    const after = stateOf(store.competitionById(c.id) as CompetitionRow, now);
-    await store.recordAnswer(c.id, user.id, answer, after === '2' ? 'questionFinished' : 'hasWinner', now);
-    throw refusal(after === '2' ? '2' : '1');
-  });
+    player.post<{ Body: { question_id: number | string } }>(
+      '/api/easy_question_selected',
+      body({ question_id: id(COMPETITION_TEXTS.notFound) }),
+      async (req) => {
+        const c = await storage.competitions.detail(toId(req.body.question_id));
+        if (!c) throw fail(404, COMPETITION_TEXTS.notFound);
+        return { data: present(c, ctx.now()) };
+      },
+    );
 
-  app.post('/api/easy_answer/my_answers_id', async (req) => {
-    const { user } = signedIn(ctx, req);
-    const competitionId = id(objectBody(req.body).questionId, COMPETITION_TEXTS.notFound);
-    return {
-      data: store
-        .myAnswers(competitionId, user.id)
-        .map((a) => ({ answer: a.answer, created_at: formatDateTime(a.created_at) })),
-    };
+    player.get('/api/old_question_all', async () => {
+      const now = ctx.now();
+      return { data: (await storage.competitions.finished(now)).map((c) => present(c, now)) };
+    });
+
+    player.post<{ Body: { answer: string; question_id: number | string } }>(
+      '/api/easy_answer/answers_save_new',
+      body({
+        answer: text({ min: 1, max: ANSWER_MAX, message: COMPETITION_TEXTS.answerEmpty, tooLong: COMPETITION_TEXTS.answerLong }),
+        question_id: id(COMPETITION_TEXTS.notFound),
+      }),
+      async (req) => {
+        const { user } = req.player;
+        const { answer } = req.body;
+        // A prize needs a registered winner with a name to announce and an account to pay.
+        if (!user.username) throw fail(403, COMPETITION_TEXTS.registerFirst);
+        const sheet = await storage.competitions.answerSheet(toId(req.body.question_id));
+        if (!sheet) throw fail(404, COMPETITION_TEXTS.notFound);
+        const c = sheet.row;
+        limit(COMPETITION_TEXTS.answerLimit, [[ctx.limiters.answersPerPlayer, `u${user.id}`]]).hit();
+
+        const now = ctx.now();
+        if (now < c.start_date) throw fail(403, COMPETITION_TEXTS.notStarted);
+        const state = stateOf(c, now);
+        if (state !== '0') {
+          await storage.answers.record(c.id, user.id, answer, state === '2' ? 'questionFinished' : 'hasWinner', now);
+          throw refusal(state);
+        }
+        if (!sheet.keys.has(answerKey(answer))) {
+          await storage.answers.record(c.id, user.id, answer, 'wrong', now);
+          return { data: false };
+        }
+        if (await storage.answers.claimWin(c.id, user.id, answer, currentPrizeCents(c, now), now)) {
+          announceWinner(ctx, { title: c.title, category: c.category, winnerName: user.username, winnerId: user.id });
+          return { data: true };
+        }
+        // Someone else's answer won the update (or the deadline passed meanwhile).
+        const after = stateOf((await storage.competitions.byId(c.id)) as CompetitionRow, now) === '2' ? '2' : '1';
+        await storage.answers.record(c.id, user.id, answer, after === '2' ? 'questionFinished' : 'hasWinner', now);
+        throw refusal(after);
+      },
+    );
+
+    player.post<{ Body: { questionId: number | string } }>(
+      '/api/easy_answer/my_answers_id',
+      body({ questionId: id(COMPETITION_TEXTS.notFound) }),
+      async (req) => ({
+        data: (await storage.answers.ofPlayer(toId(req.body.questionId), req.player.user.id)).map((a) => ({
+          answer: a.answer,
+          created_at: formatDateTime(a.created_at),
+        })),
+      }),
+    );
   });
 }

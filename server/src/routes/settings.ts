@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn, type Ctx } from '../context';
 import { badRequest } from '../http/errors';
-import { objectBody, optionalText, text } from '../http/validate';
+import { body, optional, text } from '../http/schema';
 import { CONTACT_TYPES, isEmail } from '../security/rules';
 
 export const CONTACT_TEXTS = {
@@ -15,33 +15,41 @@ export const APP_VERSION_KEY = 'app_version';
 export const DEFAULT_APP_VERSION = JSON.stringify({ version: '1.0.0', type: 'info' });
 
 export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store } = ctx;
+  const { storage } = ctx;
 
-  // Despite the path this is the players' request, and it needs no token: the content pages
-  // open from the registration screen.
-  app.post('/api/admin/settings_constants/list2', async (req) => {
-    const body = objectBody(req.body);
-    const type = text(body, 'type', { min: 1, max: 64 });
-    optionalText(body, 'platform', { max: 20 });
-    return { data: store.settingsOf(type) };
+  app.register(async (open) => {
+    // Despite the path this is the players' request, and it needs no token: the content pages
+    // open from the registration screen.
+    open.post<{ Body: { type: string } }>(
+      '/api/admin/settings_constants/list2',
+      body({ type: text({ min: 1, max: 64 }), platform: optional(text({ max: 20 })) }),
+      async (req) => ({ data: await storage.settings.of(req.body.type) }),
+    );
+
+    // Remote configuration: every value is a JSON text, as the app's configuration service hands them.
+    open.get('/config/remote', async () => {
+      const values: Record<string, string> = { [APP_VERSION_KEY]: DEFAULT_APP_VERSION };
+      for (const { key, value } of await storage.settings.allConfig()) values[key] = value;
+      return values;
+    });
   });
 
-  app.post('/api/settings_constants/contact_us_save', async (req) => {
-    const { user } = signedIn(ctx, req);
-    const body = objectBody(req.body);
-    const type = text(body, 'type', { max: 20, message: CONTACT_TEXTS.type });
-    if (!(CONTACT_TYPES as readonly string[]).includes(type)) throw badRequest(CONTACT_TEXTS.type);
-    const desc = text(body, 'desc', { min: 10, max: 5000, message: CONTACT_TEXTS.short, tooLong: CONTACT_TEXTS.long });
-    const email = text(body, 'email', { max: 1000, message: CONTACT_TEXTS.email });
-    if (!isEmail(email)) throw badRequest(CONTACT_TEXTS.email);
-    store.addContactMessage({ userId: user.id, type, email, desc, now: ctx.now() });
-    return { data: true };
-  });
+  app.register(async (player) => {
+    player.addHook('onRequest', signedIn(ctx));
 
-  // Remote configuration: every value is a JSON text, as the app's configuration service hands them.
-  app.get('/config/remote', async () => {
-    const values: Record<string, string> = { [APP_VERSION_KEY]: DEFAULT_APP_VERSION };
-    for (const { key, value } of store.allConfig()) values[key] = value;
-    return values;
+    player.post<{ Body: { type: string; desc: string; email: string } }>(
+      '/api/settings_constants/contact_us_save',
+      body({
+        type: text({ max: 20, values: CONTACT_TYPES, message: CONTACT_TEXTS.type }),
+        desc: text({ min: 10, max: 5000, message: CONTACT_TEXTS.short, tooLong: CONTACT_TEXTS.long }),
+        email: text({ max: 1000, message: CONTACT_TEXTS.email }),
+      }),
+      async (req) => {
+        const { type, desc, email } = req.body;
+        if (!isEmail(email)) throw badRequest(CONTACT_TEXTS.email);
+        await storage.contact.add({ userId: req.player.user.id, type, email, desc, now: ctx.now() });
+        return { data: true };
+      },
+    );
   });
 }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
+import { makeClientId } from '../../../src/rules/clientId';
 import { startServer, type Player, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -9,8 +11,10 @@ let subscriber: MqttClient;
 const sockets: WebSocket[] = [];
 
 before(async () => {
-  server = await startServer();
+  // 300 players answering at once all come from 127.0.0.1.
+  server = await startServer({ connectionsPerAddress: 0 });
   subscriber = mqtt.connect(`${server.url.replace('http', 'ws')}/mqtt`, {
+    clientId: makeClientId(1, randomBytes(16).toString('hex')),
     username: 'test-app',
     password: 'test-mqtt-secret',
     reconnectPeriod: 0,
@@ -28,8 +32,9 @@ after(async () => {
   await server.stop();
 });
 
-/** A /push client that said hello and set its user_id tag; collects notifications. */
-async function pushClient(userId: string): Promise<{ received: Record<string, unknown>[] }> {
+/** A /push client of the player that said hello and set its user_id tag; collects notifications. */
+async function pushClient(player: Player): Promise<{ received: Record<string, unknown>[] }> {
+  const userId = String(player.id);
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/push`);
   sockets.push(ws);
   const received: Record<string, unknown>[] = [];
@@ -48,7 +53,7 @@ async function pushClient(userId: string): Promise<{ received: Record<string, un
   };
   ws.send(JSON.stringify({ type: 'hello', appId: 'velmora-web', deviceId: `device-${userId}` }));
   await until('ready');
-  ws.send(JSON.stringify({ type: 'tags', tags: { user_id: userId } }));
+  ws.send(JSON.stringify({ type: 'tags', tags: { user_id: userId }, token: player.token }));
   await until('tagsSet');
   return { received };
 }
@@ -67,7 +72,7 @@ describe('the first correct answer wins', () => {
   test('300 simultaneous correct answers: one winner, credited once, the rest hasWinner, one event', async () => {
     const players: Player[] = [];
     for (let i = 0; i < 300; i++) players.push(await server.player(`yarisci${i}`));
-    const bystander = await pushClient('999999');
+    const bystander = await pushClient(await server.player());
     const messages: { topic: string; body: Record<string, unknown> }[] = [];
     subscriber.on('message', (topic, payload) => messages.push({ topic, body: JSON.parse(payload.toString()) }));
     const id = await server.competition({ title: 'Tarih 5', category: 'tarih_kadin', prize: 1000, answers: ['Ankara'] });
@@ -84,13 +89,11 @@ describe('the first correct answer wins', () => {
     for (const r of replies.filter((x) => x.status !== 200)) assert.deepEqual([r.status, r.body], [409, { data: 'hasWinner' }]);
 
     const winner = players[replies.indexOf(wins[0])];
-    const wallets = server.store.db.prepare('SELECT SUM(wallet_cents) AS total FROM users').get() as { total: number };
-    assert.equal(wallets.total, 100_000);
-    assert.equal(server.store.userById(winner.id)?.wallet_cents, 100_000);
-    const entries = server.store.db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE kind = 'win'").get() as { n: number };
-    assert.equal(entries.n, 1);
-    const stored = server.store.db.prepare('SELECT COUNT(*) AS n FROM answers WHERE competition_id = ?').get(id) as { n: number };
-    assert.equal(stored.n, 300, 'every answer is kept');
+    const rows = await server.storage.snapshot();
+    assert.equal(rows.users.reduce((sum, u) => sum + Number(u.wallet_cents), 0), 100_000);
+    assert.equal((await server.storage.accounts.userById(winner.id))?.wallet_cents, 100_000);
+    assert.equal(rows.wallet_entries.filter((e) => e.kind === 'win').length, 1);
+    assert.equal(rows.answers.filter((a) => a.competition_id === id).length, 300, 'every answer is kept');
 
     const event = await waitFor(() => messages.find((m) => m.body.type === 'winner'));
     assert.equal(event.topic, 'question');
@@ -122,9 +125,14 @@ describe('operator events', () => {
       category: 'bilim_erkek',
     });
 
-    const target = await pushClient('42');
-    const other = await pushClient('43');
-    const sent = await server.admin('POST', '/admin/push', { body: 'Sana özel', additionalData: { type: 'info' }, user_id: '42' });
+    const targetPlayer = await server.player();
+    const target = await pushClient(targetPlayer);
+    const other = await pushClient(await server.player());
+    const sent = await server.admin('POST', '/admin/push', {
+      body: 'Sana özel',
+      additionalData: { type: 'info' },
+      user_id: String(targetPlayer.id),
+    });
     assert.deepEqual(sent.body, { data: { reached: 1 } });
     const n = await waitFor(() => target.received[0]);
     assert.deepEqual([n.body, n.additionalData], ['Sana özel', { type: 'info' }]);

@@ -12,10 +12,29 @@ function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Bu
   });
 }
 
+// New passwords are hashed a few at a time: a burst of registrations must not take every thread of the
+// pool that sign-ins verify on (four by default), or honest sign-ins wait behind it.
+const HASHING_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function gated<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASHING_AT_ONCE) hashing++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // the slot goes straight to the next in line, so the count never overshoots
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 /** "scrypt$N$r$p$salt$key" with base64url parts. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
+  const key = await gated(() => derive(password, salt, PARAMS));
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 

@@ -1,4 +1,4 @@
-import type { CompetitionFields, HintFields, Store } from '../db/store';
+import type { CompetitionFields, HintFields, NewCompetition, SettingRow, Storage } from '../storage/types';
 import { answerKey } from '../competition/answers';
 import { formatDateTime } from '../time';
 
@@ -31,7 +31,7 @@ interface DemoCompetition {
   archived?: boolean;
 }
 
-function add(store: Store, s: DemoCompetition, now: number): number {
+function competition(s: DemoCompetition): NewCompetition {
   const fields: CompetitionFields = {
     title: s.title,
     prize_cents: Math.round(s.prize * 100),
@@ -59,7 +59,7 @@ function add(store: Store, s: DemoCompetition, now: number): number {
     desc_active: h.desc_active ?? 0,
     released: h.released ?? 0,
   }));
-  return store.createCompetition(fields, hints, s.answers.map((a) => ({ answer: a, key: answerKey(a) })), now);
+  return { fields, hints, answers: s.answers.map((a) => ({ answer: a, key: answerKey(a) })) };
 }
 
 function longText(title: string, paragraphs: number, sentence: string): string {
@@ -69,195 +69,183 @@ function longText(title: string, paragraphs: number, sentence: string): string {
 }
 
 /** Fills an empty database; false (and nothing written) when it already holds data. */
-export function seedDemo(store: Store, nowMs: number): boolean {
-  if (!store.isEmpty()) return false;
+export function seedDemo(storage: Storage, nowMs: number): Promise<boolean> {
   const now = Math.floor(nowMs / MIN) * MIN;
-  store.transaction(() => {
-    add(
-      store,
-      {
-        title: 'Tarih 12',
-        prize: 1500,
-        start: now + 2 * HOUR,
-        end: now + 2 * DAY,
-        category: 'tarih_kadin',
-        cText: 'Bir başkentin izinde',
-        answers: ['Söğüt'],
-        hints: [
-          { ord: 1, at: now + 3 * HOUR, url: media('hint1.mp4'), desc: 'İlk ipucu yarışma başlayınca gelir.' },
-          { ord: 2, at: now + DAY, desc: 'Bir kasaba-n-Bir beylik' },
-        ],
-      },
-      now,
-    );
-    add(
-      store,
-      {
-        title: 'Bilim 7',
-        prize: 1000,
-        increasedPrize: 2000,
-        increase: [now - DAY, now + DAY],
-        start: now - DAY,
-        end: now + 2 * DAY,
-        category: 'bilim_kadin',
-        cText: 'İki Nobel, bir laboratuvar',
-        answers: ['Marie Curie', 'Curie'],
-        hints: [
-          {
-            ord: 1,
-            at: now - DAY,
-            url: media('hint1.mp4'),
-            desc: 'Paris’te bir laboratuvar.-n-Işıldayan bir element.',
-            desc_active: 1,
-          },
-          { ord: 2, at: now - 20 * HOUR, url: media('pic1.jpg'), desc: 'Fotoğrafa dikkatle bak.', desc_active: 1 },
-          { ord: 3, at: now - 12 * HOUR, desc: 'Doğduğu şehir Varşova.-n-İki farklı dalda ödül aldı.' },
-          { ord: 4, at: now - 6 * HOUR, is_instagram: 1, url: 'https://www.instagram.com/p/velmora-demo/' },
-          { ord: 5, at: now + 2 * HOUR + 30 * MIN, is_paid: 1, url: media('pic3.jpg'), desc: 'Ekstra: soyadı yeter.' },
-          { ord: 6, at: now + DAY, url: media('hint2.mp4'), desc: 'Son ipucu.' },
-        ],
-      },
-      now,
-    );
-    add(
-      store,
-      {
-        title: 'Sinema 3',
-        prize: 750,
-        start: now - 3 * HOUR,
-        end: now + DAY,
-        category: 'sinema_kadin',
-        cText: 'Perdenin arkasındaki sokak',
-        answers: ['Yeşilçam'],
-        hints: [
-          { ord: 1, at: now - 3 * HOUR, url: media('hint2.mp4'), desc: 'Bir sokak, yüzlerce film.', desc_active: 1 },
-          { ord: 2, at: now + HOUR, url: media('pic2.jpg') },
-          { ord: 3, at: now + 5 * HOUR, desc: 'Beyoğlu’nda bir sokak adı.' },
-          { ord: 4, at: now + 8 * HOUR, is_paid: 1, desc: 'Ekstra: renkli bir isim.' },
-        ],
-      },
-      now,
-    );
-    add(
-      store,
-      {
-        title: 'Coğrafya 9',
-        prize: 2500,
-        start: now - 3 * DAY,
-        end: now + DAY,
-        next: now - HOUR,
-        hasWinner: '1',
-        category: 'genel_erkek_3',
-        cText: 'Bozkırın ortasında bir şehir',
-        answers: ['Ankara', 'BAŞKENT'],
-        explainUrl: media('explain.mp4'),
-        explainDesc: 'Cevap Ankara.-n-1923’ten beri başkent.',
-        hints: [
-          { ord: 1, at: now - 3 * DAY, url: media('hint1.mp4'), desc: 'İç Anadolu.' },
-          { ord: 2, at: now - 2 * DAY, url: media('pic1.jpg') },
-          { ord: 3, at: now - DAY, is_paid: 1, desc: 'Ekstra: Anıtkabir burada.' },
-        ],
-      },
-      now,
-    );
-    const archive: DemoCompetition[] = [
-      {
-        title: 'Müzik 4',
-        prize: 500,
-        hasWinner: '2',
-        category: 'muzik_erkek',
-        cText: 'Bir bestekârın izi',
-        answers: ['Itri', 'Buhurizade Mustafa Itri'],
-        explainUrl: media('explain.jpg'),
-        explainDesc: 'Cevap Itri.',
-        start: now - 10 * DAY,
-        end: now - 8 * DAY,
-        hints: [
-          { ord: 1, at: now - 10 * DAY, url: media('hint2.mp4') },
-          { ord: 2, at: now - 9 * DAY, desc: 'Tekbir’in bestecisi.' },
-        ],
-      },
-      {
-        title: 'Edebiyat 2',
-        prize: 1200,
-        hasWinner: '1',
-        category: 'edebiyat_kadin',
-        cText: 'Memleketimden insan manzaraları',
-        answers: ['Nazım Hikmet'],
-        explainDesc: 'Cevap Nazım Hikmet.-n-Şiirlerini hapiste de yazdı.',
-        start: now - 14 * DAY,
-        end: now - 12 * DAY,
-        hints: [
-          { ord: 1, at: now - 14 * DAY, url: media('pic2.jpg') },
-          { ord: 2, at: now - 13 * DAY, desc: 'Bir şair, bir roman.' },
-        ],
-      },
-      {
-        title: 'Spor 5',
-        prize: 800,
-        hasWinner: '2',
-        category: 'spor_erkek',
-        cText: 'Parlayan bir isim',
-        answers: ['IŞIK'],
-        start: now - 20 * DAY,
-        end: now - 18 * DAY,
-        hints: [{ ord: 1, at: now - 20 * DAY, url: media('pic3.jpg'), desc: 'Büyük harflerle yaz.' }],
-      },
-      {
-        title: 'Sanat 1',
-        prize: 3000,
-        hasWinner: '1',
-        category: 'sanat_erkek',
-        cText: 'Kaplumbağalar ve bir terbiyeci',
-        answers: ['Osman Hamdi Bey', 'Osman Hamdi'],
-        explainUrl: media('explain.mp4'),
-        start: now - 30 * DAY,
-        end: now - 28 * DAY,
-        hints: [
-          { ord: 1, at: now - 30 * DAY, url: media('hint1.mp4') },
-          { ord: 2, at: now - 29 * DAY, is_instagram: 1, url: 'https://www.instagram.com/p/velmora-sanat/' },
-        ],
-      },
-    ];
-    for (const s of archive) add(store, { ...s, archived: true }, now);
+  const competitions: NewCompetition[] = [];
+  competitions.push(
+    competition({
+      title: 'Tarih 12',
+      prize: 1500,
+      start: now + 2 * HOUR,
+      end: now + 2 * DAY,
+      category: 'tarih_kadin',
+      cText: 'Bir başkentin izinde',
+      answers: ['Söğüt'],
+      hints: [
+        { ord: 1, at: now + 3 * HOUR, url: media('hint1.mp4'), desc: 'İlk ipucu yarışma başlayınca gelir.' },
+        { ord: 2, at: now + DAY, desc: 'Bir kasaba-n-Bir beylik' },
+      ],
+    }),
+  );
+  competitions.push(
+    competition({
+      title: 'Bilim 7',
+      prize: 1000,
+      increasedPrize: 2000,
+      increase: [now - DAY, now + DAY],
+      start: now - DAY,
+      end: now + 2 * DAY,
+      category: 'bilim_kadin',
+      cText: 'İki Nobel, bir laboratuvar',
+      answers: ['Marie Curie', 'Curie'],
+      hints: [
+        {
+          ord: 1,
+          at: now - DAY,
+          url: media('hint1.mp4'),
+          desc: 'Paris’te bir laboratuvar.-n-Işıldayan bir element.',
+          desc_active: 1,
+        },
+        { ord: 2, at: now - 20 * HOUR, url: media('pic1.jpg'), desc: 'Fotoğrafa dikkatle bak.', desc_active: 1 },
+        { ord: 3, at: now - 12 * HOUR, desc: 'Doğduğu şehir Varşova.-n-İki farklı dalda ödül aldı.' },
+        { ord: 4, at: now - 6 * HOUR, is_instagram: 1, url: 'https://www.instagram.com/p/velmora-demo/' },
+        { ord: 5, at: now + 2 * HOUR + 30 * MIN, is_paid: 1, url: media('pic3.jpg'), desc: 'Ekstra: soyadı yeter.' },
+        { ord: 6, at: now + DAY, url: media('hint2.mp4'), desc: 'Son ipucu.' },
+      ],
+    }),
+  );
+  competitions.push(
+    competition({
+      title: 'Sinema 3',
+      prize: 750,
+      start: now - 3 * HOUR,
+      end: now + DAY,
+      category: 'sinema_kadin',
+      cText: 'Perdenin arkasındaki sokak',
+      answers: ['Yeşilçam'],
+      hints: [
+        { ord: 1, at: now - 3 * HOUR, url: media('hint2.mp4'), desc: 'Bir sokak, yüzlerce film.', desc_active: 1 },
+        { ord: 2, at: now + HOUR, url: media('pic2.jpg') },
+        { ord: 3, at: now + 5 * HOUR, desc: 'Beyoğlu’nda bir sokak adı.' },
+        { ord: 4, at: now + 8 * HOUR, is_paid: 1, desc: 'Ekstra: renkli bir isim.' },
+      ],
+    }),
+  );
+  competitions.push(
+    competition({
+      title: 'Coğrafya 9',
+      prize: 2500,
+      start: now - 3 * DAY,
+      end: now + DAY,
+      next: now - HOUR,
+      hasWinner: '1',
+      category: 'genel_erkek_3',
+      cText: 'Bozkırın ortasında bir şehir',
+      answers: ['Ankara', 'BAŞKENT'],
+      explainUrl: media('explain.mp4'),
+      explainDesc: 'Cevap Ankara.-n-1923’ten beri başkent.',
+      hints: [
+        { ord: 1, at: now - 3 * DAY, url: media('hint1.mp4'), desc: 'İç Anadolu.' },
+        { ord: 2, at: now - 2 * DAY, url: media('pic1.jpg') },
+        { ord: 3, at: now - DAY, is_paid: 1, desc: 'Ekstra: Anıtkabir burada.' },
+      ],
+    }),
+  );
+  const archive: DemoCompetition[] = [
+    {
+      title: 'Müzik 4',
+      prize: 500,
+      hasWinner: '2',
+      category: 'muzik_erkek',
+      cText: 'Bir bestekârın izi',
+      answers: ['Itri', 'Buhurizade Mustafa Itri'],
+      explainUrl: media('explain.jpg'),
+      explainDesc: 'Cevap Itri.',
+      start: now - 10 * DAY,
+      end: now - 8 * DAY,
+      hints: [
+        { ord: 1, at: now - 10 * DAY, url: media('hint2.mp4') },
+        { ord: 2, at: now - 9 * DAY, desc: 'Tekbir’in bestecisi.' },
+      ],
+    },
+    {
+      title: 'Edebiyat 2',
+      prize: 1200,
+      hasWinner: '1',
+      category: 'edebiyat_kadin',
+      cText: 'Memleketimden insan manzaraları',
+      answers: ['Nazım Hikmet'],
+      explainDesc: 'Cevap Nazım Hikmet.-n-Şiirlerini hapiste de yazdı.',
+      start: now - 14 * DAY,
+      end: now - 12 * DAY,
+      hints: [
+        { ord: 1, at: now - 14 * DAY, url: media('pic2.jpg') },
+        { ord: 2, at: now - 13 * DAY, desc: 'Bir şair, bir roman.' },
+      ],
+    },
+    {
+      title: 'Spor 5',
+      prize: 800,
+      hasWinner: '2',
+      category: 'spor_erkek',
+      cText: 'Parlayan bir isim',
+      answers: ['IŞIK'],
+      start: now - 20 * DAY,
+      end: now - 18 * DAY,
+      hints: [{ ord: 1, at: now - 20 * DAY, url: media('pic3.jpg'), desc: 'Büyük harflerle yaz.' }],
+    },
+    {
+      title: 'Sanat 1',
+      prize: 3000,
+      hasWinner: '1',
+      category: 'sanat_erkek',
+      cText: 'Kaplumbağalar ve bir terbiyeci',
+      answers: ['Osman Hamdi Bey', 'Osman Hamdi'],
+      explainUrl: media('explain.mp4'),
+      start: now - 30 * DAY,
+      end: now - 28 * DAY,
+      hints: [
+        { ord: 1, at: now - 30 * DAY, url: media('hint1.mp4') },
+        { ord: 2, at: now - 29 * DAY, is_instagram: 1, url: 'https://www.instagram.com/p/velmora-sanat/' },
+      ],
+    },
+  ];
+  for (const s of archive) competitions.push(competition({ ...s, archived: true }));
 
-    const sentence = 'Velmora, kişisel verilerini yalnızca yarışmanın yürütülmesi için işler ve saklar. ';
-    const settings: Record<string, { title?: string; desc: string; desc2?: string }[]> = {
-      faq: [
-        { title: 'Velmora nedir?', desc: 'Her yarışmada <b>tek bir soru</b> ve bir para ödülü vardır.' },
-        { title: 'İpuçları ne zaman gelir?', desc: 'İpuçları zamanı gelince <b>sırayla</b> açılır.' },
-        { title: 'Kim kazanır?', desc: '<b>İlk doğru cevabı</b> veren oyuncu ödülü kazanır.' },
-        { title: 'Ödülümü nasıl çekerim?', desc: 'Bakiyen limite ulaşınca <b>Cüzdanım</b> ekranından talep et.' },
-        { title: 'V-Club nedir?', desc: 'Bitmiş yarışmaları <b>ücretsiz</b> deneyebileceğin arşivdir.' },
-      ],
-      privacy: [{ desc: longText('Gizlilik Politikası', 3, sentence) + '-n-' + sentence.repeat(70) }],
-      terms: [{ desc: longText('Kullanım Koşulları', 4, 'Yarışmaya katılan her oyuncu bu koşulları kabul eder. ') }],
-      kvkk: [{ desc: `<b>KVKK Aydınlatma Metni</b>\n${sentence.repeat(150)}` }],
-      aboutUs: [
-        {
-          desc: media('howto.mp4'),
-          desc2: 'Velmora’da her gün yeni bir soru seni bekliyor.-n-İpuçlarını izle, cevabını yaz, ödülü kap!',
-        },
-      ],
-      prize_limit: [{ desc: '200' }],
-      sendQuestion: [
-        {
-          desc: '<b>Sen de soru gönder!</b>-n-Sorunun cevabı tek ve kesin olmalı.-n--n-Seçilen sorular yarışmada yayımlanır.',
-        },
-      ],
-      whatsapp: [{ desc: '905551112233' }],
-      telegram: [{ desc: 'velmorayarisma' }],
-      instagram: [{ desc: 'https://www.instagram.com/velmora' }],
-      youtube: [{ desc: 'https://www.youtube.com/@velmora' }],
-      twitter: [{ desc: 'https://twitter.com/velmora' }],
-      nextQuestionDate: [{ desc: formatDateTime(now + 2 * DAY) }],
-    };
-    for (const [type, entries] of Object.entries(settings)) {
-      store.replaceSettings(
-        type,
-        entries.map((e) => ({ title: e.title ?? '', desc: e.desc, desc2: e.desc2 ?? '' })),
-      );
-    }
-  });
-  return true;
+  const sentence = 'Velmora, kişisel verilerini yalnızca yarışmanın yürütülmesi için işler ve saklar. ';
+  const settings: Record<string, { title?: string; desc: string; desc2?: string }[]> = {
+    faq: [
+      { title: 'Velmora nedir?', desc: 'Her yarışmada <b>tek bir soru</b> ve bir para ödülü vardır.' },
+      { title: 'İpuçları ne zaman gelir?', desc: 'İpuçları zamanı gelince <b>sırayla</b> açılır.' },
+      { title: 'Kim kazanır?', desc: '<b>İlk doğru cevabı</b> veren oyuncu ödülü kazanır.' },
+      { title: 'Ödülümü nasıl çekerim?', desc: 'Bakiyen limite ulaşınca <b>Cüzdanım</b> ekranından talep et.' },
+      { title: 'V-Club nedir?', desc: 'Bitmiş yarışmaları <b>ücretsiz</b> deneyebileceğin arşivdir.' },
+    ],
+    privacy: [{ desc: longText('Gizlilik Politikası', 3, sentence) + '-n-' + sentence.repeat(70) }],
+    terms: [{ desc: longText('Kullanım Koşulları', 4, 'Yarışmaya katılan her oyuncu bu koşulları kabul eder. ') }],
+    kvkk: [{ desc: `<b>KVKK Aydınlatma Metni</b>\n${sentence.repeat(150)}` }],
+    aboutUs: [
+      {
+        desc: media('howto.mp4'),
+        desc2: 'Velmora’da her gün yeni bir soru seni bekliyor.-n-İpuçlarını izle, cevabını yaz, ödülü kap!',
+      },
+    ],
+    prize_limit: [{ desc: '200' }],
+    sendQuestion: [
+      {
+        desc: '<b>Sen de soru gönder!</b>-n-Sorunun cevabı tek ve kesin olmalı.-n--n-Seçilen sorular yarışmada yayımlanır.',
+      },
+    ],
+    whatsapp: [{ desc: '905551112233' }],
+    telegram: [{ desc: 'velmorayarisma' }],
+    instagram: [{ desc: 'https://www.instagram.com/velmora' }],
+    youtube: [{ desc: 'https://www.youtube.com/@velmora' }],
+    twitter: [{ desc: 'https://twitter.com/velmora' }],
+    nextQuestionDate: [{ desc: formatDateTime(now + 2 * DAY) }],
+  };
+  const rows: Record<string, SettingRow[]> = {};
+  for (const [type, entries] of Object.entries(settings)) {
+    rows[type] = entries.map((e) => ({ title: e.title ?? '', desc: e.desc, desc2: e.desc2 ?? '' }));
+  }
+  return storage.seed({ competitions, settings: rows }, now);
 }

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type RunningServer } from '../app';
-import type { Store } from '../db/store';
 import { hashPassword } from '../security/passwords';
 import type { Settings } from '../settings';
+import type { Storage } from '../storage/types';
 import { formatDateTime } from '../time';
 
 // A real server on 127.0.0.1, port 0, with its own SQLite file; its clock can be moved forward.
@@ -110,8 +110,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     async player(name) {
       playerHash ??= hashPassword(PLAYER_PASSWORD);
       const username = name ?? `oyuncu${++counter}${Math.random().toString(36).slice(2, 8)}`;
-      const id = running.store.createUser({ username, passwordHash: await playerHash, now: now() });
-      return { id, username, password: PLAYER_PASSWORD, token: running.store.issueToken(id, now()) };
+      const id = await running.storage.accounts.createUser({ username, passwordHash: await playerHash, now: now() });
+      return { id, username, password: PLAYER_PASSWORD, token: await running.storage.accounts.issueToken(id, now()) };
     },
     async competition(fields = {}) {
       const res = await call<{ data: { id: number } }>(
@@ -141,12 +141,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   return server;
 }
 
-/** Every row of every table, for "nothing changed" checks. */
-export function snapshot(store: Store): string {
-  const tables = store.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
-  const out: Record<string, unknown[]> = {};
-  for (const { name } of tables) out[name] = store.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
-  return JSON.stringify(out);
+/** Every stored row, for "nothing changed" checks. */
+export async function snapshot(storage: Storage): Promise<string> {
+  return JSON.stringify(await storage.snapshot());
 }

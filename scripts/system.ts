@@ -1,7 +1,90 @@
+// What `npm start` and the browser journeys share: where things are, the command that runs the
+// reference server, and the web export (built when stale, with compressed copies beside its files).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { distDir, repoRoot } from './paths';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+export const repoRoot = path.resolve(__dirname, '..');
+export const distDir = path.join(repoRoot, 'dist');
+export const serverEntry = path.join(repoRoot, 'server', 'src', 'main.ts');
+// Must match the server's own default for DATA_DIR.
+export const defaultDataDir = path.join(repoRoot, 'server', 'data');
+
+/** The command line that runs the reference server, with a guard that stops it if its parent dies. */
+export function serverCommand(args: string[] = []): { command: string; args: string[] } {
+  return {
+    command: process.execPath,
+    args: ['--import', 'tsx', '--import', path.join(__dirname, 'exitWithParent.ts'), serverEntry, ...args],
+  };
+}
+
+/** Resolves once anything answers HTTP at `origin`; rejects when `exited` settles first or time runs out. */
+export async function waitForHttp(origin: string, exited: Promise<unknown>, timeoutMs = 30_000): Promise<void> {
+  let gone = false;
+  void exited.then(() => (gone = true));
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (gone) throw new Error('the server exited before it answered');
+    try {
+      const res = await fetch(`${origin}/config/remote`, { signal: AbortSignal.timeout(1000) });
+      await res.arrayBuffer();
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`the server did not answer at ${origin} within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+// ---- compressed copies
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|ico|ttf|otf|wasm)$/i;
+const MIN_BYTES = 512;
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+/**
+ * Writes name.gz and name.br beside every compressible file of the export that lacks a fresh pair, at
+ * the strongest settings: made once, served many times. Returns how many files it compressed.
+ */
+export async function compressWebBuild(dir: string = distDir): Promise<number> {
+  const todo = filesUnder(dir).filter((file) => {
+    if (!COMPRESSIBLE.test(file)) return false;
+    const st = fs.statSync(file);
+    if (st.size < MIN_BYTES) return false;
+    return ['.gz', '.br'].some((ext) => (fs.statSync(file + ext, { throwIfNoEntry: false })?.mtimeMs ?? -1) < st.mtimeMs);
+  });
+  await Promise.all(
+    todo.map(async (file) => {
+      const bytes = fs.readFileSync(file);
+      const [gz, br] = await Promise.all([
+        gzip(bytes, { level: 9 }),
+        brotli(bytes, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ]);
+      // Written under a temporary name first: a server reading the export never sees half a file.
+      for (const [ext, data] of [['.gz', gz], ['.br', br]] as const) {
+        fs.writeFileSync(`${file}${ext}.tmp`, data);
+        fs.renameSync(`${file}${ext}.tmp`, `${file}${ext}`);
+      }
+    }),
+  );
+  return todo.length;
+}
+
+// ---- the web export
 
 // What the web export is made from. Tests, their mocks and src/test/ (test helpers) are never bundled.
 // Expo's export also reads these (EXPO_PUBLIC_* values) unless EXPO_NO_DOTENV is set.
@@ -161,13 +244,17 @@ function runWebExport(env: NodeJS.ProcessEnv, echo: boolean): Promise<void> {
  */
 export async function ensureWebBuild(opts: { env?: NodeJS.ProcessEnv; echo?: boolean; say?: (line: string) => void } = {}): Promise<boolean> {
   const env = opts.env ?? process.env;
-  if (webBuildStaleReason(env) === null) return false;
   return withLock(async () => {
     const reason = webBuildStaleReason(env);
-    if (reason === null) return false;
+    if (reason === null) {
+      // an export made by hand (plain `expo export`) gets its compressed copies here
+      await compressWebBuild(distDir);
+      return false;
+    }
     opts.say?.(`Building the web export (${reason})…`);
     const startedAt = Date.now();
     await runWebExport(env, opts.echo ?? false);
+    await compressWebBuild(distDir);
     const stamp: Stamp = { startedAt, builtAt: fs.statSync(marker).mtimeMs, expoPublic: expoPublicOf(env) };
     fs.writeFileSync(stampFile, JSON.stringify(stamp));
     return true;

@@ -23,7 +23,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   token_hash   TEXT NOT NULL UNIQUE,
   created_at   INTEGER NOT NULL,
   -- set for tokens made by an SMS code check: until then they may set a new password
-  reset_until  INTEGER
+  reset_until  INTEGER,
+  last_used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 

@@ -49,12 +49,10 @@ test('neither the database files nor the log ever hold a password or a token in 
     keep(made.body.data.token);
     assert.equal(secrets.length, 10);
 
-    const rows = snapshot(server.store);
-    const hashes = server.store.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as {
-      password_hash: string;
-    }[];
+    const rows = await snapshot(server.storage);
+    const hashes = (await server.storage.snapshot()).users.map((u) => u.password_hash).filter((h) => h !== null);
     assert.ok(hashes.length >= 3);
-    for (const h of hashes) assert.match(h.password_hash, /^scrypt\$/);
+    for (const h of hashes) assert.match(String(h), /^scrypt\$/);
 
     const files = fs.readdirSync(server.dataDir).filter((f) => f.startsWith(DB_FILE));
     assert.ok(files.includes(`${DB_FILE}-wal`), 'the WAL is read too');

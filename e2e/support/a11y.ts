@@ -1,0 +1,28 @@
+// An accessibility audit of what is in front, with axe-core in the real browser.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** Rules that cannot apply to this app, each with its reason (docs/ACCESSIBILITY.md says the same). */
+export const RULES_NOT_APPLICABLE: Record<string, string> = {
+  // A phone app drawn in one page: the page title and language are the export's, and the
+  // browser's page landmarks mean nothing inside a native-style screen stack.
+  region: 'screens are not web pages: their content is not in landmarks',
+  'landmark-one-main': 'screens are not web pages: no main landmark',
+  'page-has-heading-one': 'screens are not web pages: the header bar is not a document heading',
+};
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Violations of impact "serious" or "critical", one line each; empty when there are none. */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(Object.keys(RULES_NOT_APPLICABLE)).analyze();
+  return result.violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => {
+      const where = v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join('; ');
+      return `${v.impact} ${v.id}: ${v.help} (${v.nodes.length} element(s): ${where})`;
+    });
+}

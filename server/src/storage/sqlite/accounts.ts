@@ -1,0 +1,111 @@
+import { hashSecret, newToken } from '../../security/tokens';
+import type { Accounts, Session, UserRow } from '../types';
+import { RowCache } from './cache';
+import type { Db } from './db';
+import type { UserTable } from './users';
+
+interface TokenRow {
+  tokenId: number;
+  userId: number;
+  resetUntil: number | null;
+  lastUsedAt: number;
+}
+
+export class SqliteAccounts implements Accounts {
+  // Token hash to its row: every signed-in request reads it. Token writes below drop it.
+  private readonly tokens = new RowCache<string, TokenRow>(100_000);
+  private readonly s;
+
+  constructor(
+    private readonly db: Db,
+    private readonly users: UserTable,
+  ) {
+    const p = (q: string) => db.sql.prepare(q);
+    this.s = {
+      insert: p('INSERT INTO tokens (user_id, token_hash, created_at, reset_until, last_used_at) VALUES (?, ?, ?, ?, ?)'),
+      byHash: p(
+        `SELECT id AS tokenId, user_id AS userId, reset_until AS resetUntil, COALESCE(last_used_at, created_at) AS lastUsedAt
+         FROM tokens WHERE token_hash = ?`,
+      ),
+      keepNewest: p('DELETE FROM tokens WHERE user_id = ? AND id NOT IN (SELECT id FROM tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)'),
+      touch: p('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
+      revokeOne: p('DELETE FROM tokens WHERE id = ?'),
+      clearReset: p('UPDATE tokens SET reset_until = NULL WHERE id = ?'),
+      revokeAll: p('DELETE FROM tokens WHERE user_id = ?'),
+      revokeOthers: p('DELETE FROM tokens WHERE user_id = ? AND id <> ?'),
+    };
+  }
+
+  async userById(id: number): Promise<UserRow | undefined> {
+    return this.users.byId(id);
+  }
+
+  async userByUsername(username: string): Promise<UserRow | undefined> {
+    return this.users.byUsername(username);
+  }
+
+  async userByPhone(phoneKey: string): Promise<UserRow | undefined> {
+    return this.users.byPhoneKey(phoneKey);
+  }
+
+  async createUser(u: Parameters<Accounts['createUser']>[0]): Promise<number> {
+    return this.users.insert(u);
+  }
+
+  async completeRegistration(id: number, u: Parameters<Accounts['completeRegistration']>[1]): Promise<boolean> {
+    return this.users.complete(id, u);
+  }
+
+  async updateProfile(id: number, p: Parameters<Accounts['updateProfile']>[1]): Promise<void> {
+    this.users.updateProfile(id, p);
+  }
+
+  async setPassword(userId: number, passwordHash: string, keepTokenId: number, now: number): Promise<void> {
+    try {
+      this.db.tx(() => {
+        this.users.setPasswordHash(userId, passwordHash, now);
+        this.s.revokeOthers.run(userId, keepTokenId);
+        this.s.clearReset.run(keepTokenId);
+      });
+    } finally {
+      // keyed by hash, so the user's other entries are not known here
+      this.tokens.clear();
+    }
+  }
+
+  async issueToken(userId: number, now: number, opts: { resetUntil?: number | null; keep?: number } = {}): Promise<string> {
+    const token = newToken();
+    const ended = this.db.tx(() => {
+      this.s.insert.run(userId, hashSecret(token), now, opts.resetUntil ?? null, now);
+      return opts.keep === undefined ? 0 : this.s.keepNewest.run(userId, userId, opts.keep).changes;
+    });
+    if (ended > 0) this.tokens.clear();
+    return token;
+  }
+
+  async touchToken(tokenId: number, now: number): Promise<void> {
+    this.s.touch.run(now, tokenId);
+    // keyed by hash: the entry is refreshed on its next read
+    this.tokens.clear();
+  }
+
+  async revokeToken(tokenId: number): Promise<void> {
+    this.s.revokeOne.run(tokenId);
+    this.tokens.clear();
+  }
+
+  async session(token: string): Promise<Session | undefined> {
+    const hash = hashSecret(token);
+    const row = this.tokens.get(hash, () => this.s.byHash.get(hash) as TokenRow | undefined);
+    const user = row && this.users.byId(row.userId);
+    return user && { user, tokenId: row.tokenId, resetUntil: row.resetUntil, lastUsedAt: row.lastUsedAt };
+  }
+
+  async revokeTokens(userId: number): Promise<number> {
+    try {
+      return this.s.revokeAll.run(userId).changes;
+    } finally {
+      this.tokens.clear();
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import type { AnswerResult, Answers } from '../types';
+import type { SqliteCompetitions } from './competitions';
+import type { Db } from './db';
+import type { UserTable } from './users';
+
+interface Pending {
+  competitionId: number;
+  userId: number;
+  answer: string;
+  result: string;
+  now: number;
+  done: (err?: Error) => void;
+}
+
+export class SqliteAnswers implements Answers {
+  private readonly s;
+  private pending: Pending[] = [];
+  private flushTimer: NodeJS.Immediate | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly competitions: SqliteCompetitions,
+    private readonly users: UserTable,
+  ) {
+    const p = (q: string) => db.sql.prepare(q);
+    this.s = {
+      insert: p('INSERT INTO answers (competition_id, user_id, answer, result, created_at) VALUES (?, ?, ?, ?, ?)'),
+      ofPlayer: p(
+        `SELECT answer, created_at FROM answers WHERE competition_id = ? AND user_id = ? AND result IN ('correct', 'wrong')
+         ORDER BY id`,
+      ),
+    };
+  }
+
+  /**
+   * Answers judged in the same turn of the event loop share one commit: a commit costs several times an
+   * insert, and a burst of wrong answers is the load this server must carry.
+   */
+  record(competitionId: number, userId: number, answer: string, result: Exclude<AnswerResult, 'correct'>, now: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ competitionId, userId, answer, result, now, done: (err) => (err ? reject(err) : resolve()) });
+      this.flushTimer ??= setImmediate(() => this.flush());
+    });
+  }
+
+  /** Commits the answers waiting for the next shared commit. */
+  flush(): void {
+    if (this.flushTimer) clearImmediate(this.flushTimer);
+    this.flushTimer = null;
+    const batch = this.pending;
+    if (batch.length === 0) return;
+    this.pending = [];
+    try {
+      this.db.tx(() => {
+        for (const a of batch) this.s.insert.run(a.competitionId, a.userId, a.answer, a.result, a.now);
+      });
+    } catch (err) {
+      for (const a of batch) a.done(err as Error);
+      return;
+    }
+    for (const a of batch) a.done();
+  }
+
+  async claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): Promise<boolean> {
+    // Earlier answers keep their place before the winning one.
+    this.flush();
+    return this.db.tx(() => {
+      if (!this.competitions.claim(competitionId, userId, prizeCents, now)) return false;
+      this.users.credit(userId, prizeCents, 'win', competitionId, now);
+      this.s.insert.run(competitionId, userId, answer, 'correct', now);
+      return true;
+    });
+  }
+
+  async ofPlayer(competitionId: number, userId: number): Promise<{ answer: string; created_at: number }[]> {
+    this.flush();
+    return this.s.ofPlayer.all(competitionId, userId) as { answer: string; created_at: number }[];
+  }
+}

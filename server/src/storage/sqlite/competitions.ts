@@ -1,0 +1,182 @@
+import type {
+  AnswerFields,
+  AnswerSheet,
+  CompetitionDetail,
+  CompetitionFields,
+  CompetitionRow,
+  Competitions,
+  HintFields,
+  HintRow,
+  NewCompetition,
+} from '../types';
+import { RowCache } from './cache';
+import type { Db } from './db';
+
+// Fixed column list for partial updates; keys never come from a request.
+const COLUMNS: (keyof CompetitionFields)[] = [
+  'title',
+  'prize_cents',
+  'increased_prize_cents',
+  'increase_start',
+  'increase_finish',
+  'start_date',
+  'end_date',
+  'next_date',
+  'category',
+  'c_text',
+  'explain_url',
+  'explain_desc',
+  'position',
+  'archived',
+  'has_winner',
+];
+
+/**
+ * Competitions with their hints and accepted answers, and the only code that writes them: every
+ * write (the operator's, a win) drops the cached answer sheet.
+ */
+export class SqliteCompetitions implements Competitions {
+  private readonly sheets = new RowCache<number, AnswerSheet>(10_000);
+  private readonly s;
+
+  constructor(private readonly db: Db) {
+    const p = (q: string) => db.sql.prepare(q);
+    this.s = {
+      insert: p(
+        `INSERT INTO competitions (title, prize_cents, increased_prize_cents, increase_start, increase_finish, start_date,
+           end_date, next_date, category, c_text, explain_url, explain_desc, has_winner, archived, position, created_at, updated_at)
+         VALUES (@title, @prize_cents, @increased_prize_cents, @increase_start, @increase_finish, @start_date, @end_date,
+           @next_date, @category, @c_text, @explain_url, @explain_desc, @has_winner, @archived,
+           COALESCE(@position, (SELECT COALESCE(MAX(position), 0) + 1 FROM competitions)), @now, @now)`,
+      ),
+      byId: p('SELECT * FROM competitions WHERE id = ?'),
+      all: p('SELECT * FROM competitions ORDER BY position, id'),
+      lobby: p('SELECT * FROM competitions WHERE archived = 0 ORDER BY position, id'),
+      finished: p(
+        `SELECT * FROM competitions WHERE has_winner <> '0' OR end_date <= ?
+         ORDER BY COALESCE(won_at, end_date) DESC, id DESC`,
+      ),
+      touch: p('UPDATE competitions SET updated_at = ? WHERE id = ?'),
+      hintsOf: p('SELECT * FROM hints WHERE competition_id = ? ORDER BY ord, id'),
+      deleteHints: p('DELETE FROM hints WHERE competition_id = ?'),
+      insertHint: p(
+        `INSERT INTO hints (competition_id, ord, start_date, is_paid, is_instagram, url, "desc", desc_active, released)
+         VALUES (@competition_id, @ord, @start_date, @is_paid, @is_instagram, @url, @desc, @desc_active, @released)`,
+      ),
+      releaseHint: p('UPDATE hints SET released = 1 WHERE competition_id = ? AND ord = ?'),
+      answersOf: p('SELECT answer FROM accepted_answers WHERE competition_id = ? ORDER BY id'),
+      answerKeys: p('SELECT answer_key FROM accepted_answers WHERE competition_id = ?'),
+      deleteAnswers: p('DELETE FROM accepted_answers WHERE competition_id = ?'),
+      insertAnswer: p('INSERT INTO accepted_answers (competition_id, answer, answer_key) VALUES (?, ?, ?)'),
+      claim: p(
+        `UPDATE competitions SET has_winner = '1', winner_user_id = ?, won_at = ?, won_prize_cents = ?, updated_at = ?
+         WHERE id = ? AND has_winner = '0' AND winner_user_id IS NULL AND start_date <= ? AND end_date > ?`,
+      ),
+    };
+  }
+
+  /** Inside a caller's transaction. */
+  insert(c: NewCompetition, now: number): number {
+    const id = Number(this.s.insert.run({ ...c.fields, now }).lastInsertRowid);
+    this.writeHints(id, c.hints, new Map());
+    this.writeAnswers(id, c.answers);
+    return id;
+  }
+
+  /** The conditional update that decides a winner, inside the caller's transaction. */
+  claim(id: number, userId: number, prizeCents: number, now: number): boolean {
+    this.sheets.drop(id);
+    return this.s.claim.run(userId, now, prizeCents, now, id, now, now).changes === 1;
+  }
+
+  async create(c: NewCompetition, now: number): Promise<number> {
+    return this.db.tx(() => this.insert(c, now));
+  }
+
+  async update(
+    id: number,
+    c: Partial<CompetitionFields>,
+    hints: HintFields[] | undefined,
+    answers: AnswerFields[] | undefined,
+    now: number,
+  ): Promise<void> {
+    this.sheets.drop(id);
+    this.db.tx(() => {
+      const columns = COLUMNS.filter((k) => c[k] !== undefined);
+      if (columns.length > 0) {
+        const sql = `UPDATE competitions SET ${columns.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now WHERE id = @id`;
+        const values: Record<string, unknown> = { id, now };
+        for (const k of columns) values[k] = c[k];
+        this.db.sql.prepare(sql).run(values);
+      } else {
+        this.s.touch.run(now, id);
+      }
+      if (hints) {
+        const before = new Map(this.hintsOf(id).map((h) => [h.ord, h.released]));
+        this.s.deleteHints.run(id);
+        this.writeHints(id, hints, before);
+      }
+      if (answers) {
+        this.s.deleteAnswers.run(id);
+        this.writeAnswers(id, answers);
+      }
+    });
+  }
+
+  private writeHints(id: number, hints: HintFields[], released: Map<number, 0 | 1>): void {
+    for (const h of hints) {
+      this.s.insertHint.run({ ...h, competition_id: id, released: h.released ?? released.get(h.ord) ?? 0 });
+    }
+  }
+
+  private writeAnswers(id: number, answers: AnswerFields[]): void {
+    for (const a of answers) this.s.insertAnswer.run(id, a.answer, a.key);
+  }
+
+  private hintsOf(id: number): HintRow[] {
+    return this.s.hintsOf.all(id) as HintRow[];
+  }
+
+  private detailOf(row: CompetitionRow): CompetitionDetail {
+    return { row, hints: this.hintsOf(row.id), answers: (this.s.answersOf.all(row.id) as { answer: string }[]).map((r) => r.answer) };
+  }
+
+  async byId(id: number): Promise<CompetitionRow | undefined> {
+    return this.s.byId.get(id) as CompetitionRow | undefined;
+  }
+
+  async detail(id: number): Promise<CompetitionDetail | undefined> {
+    const row = this.s.byId.get(id) as CompetitionRow | undefined;
+    return row && this.detailOf(row);
+  }
+
+  async all(): Promise<CompetitionDetail[]> {
+    return (this.s.all.all() as CompetitionRow[]).map((r) => this.detailOf(r));
+  }
+
+  async lobby(): Promise<CompetitionDetail[]> {
+    return (this.s.lobby.all() as CompetitionRow[]).map((r) => this.detailOf(r));
+  }
+
+  async finished(now: number): Promise<CompetitionDetail[]> {
+    return (this.s.finished.all(now) as CompetitionRow[]).map((r) => this.detailOf(r));
+  }
+
+  async releaseHint(competitionId: number, ord: number, now: number): Promise<boolean> {
+    this.sheets.drop(competitionId);
+    return this.db.tx(() => {
+      const changed = this.s.releaseHint.run(competitionId, ord).changes === 1;
+      if (changed) this.s.touch.run(now, competitionId);
+      return changed;
+    });
+  }
+
+  async answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {
+    return this.sheets.get(competitionId, () => {
+      const row = this.s.byId.get(competitionId) as CompetitionRow | undefined;
+      if (!row) return undefined;
+      const keys = (this.s.answerKeys.all(competitionId) as { answer_key: string }[]).map((r) => r.answer_key);
+      return { row, keys: new Set(keys) };
+    });
+  }
+}

@@ -1,0 +1,287 @@
+// The storage interface the routes use. Every engine (SQLite here; PostgreSQL for a deployment that
+// outgrows one machine) implements it whole, so no route knows which one runs.
+// Instants are epoch milliseconds; money is integer kuruş.
+
+export interface UserRow {
+  id: number;
+  username: string | null;
+  password_hash: string | null;
+  name: string;
+  phone: string;
+  email: string;
+  iban: string;
+  wallet_cents: number;
+  device_id: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type HasWinner = '0' | '1' | '2';
+
+export interface CompetitionFields {
+  title: string;
+  prize_cents: number;
+  increased_prize_cents: number | null;
+  increase_start: number | null;
+  increase_finish: number | null;
+  start_date: number;
+  end_date: number;
+  next_date: number | null;
+  category: string;
+  c_text: string;
+  explain_url: string | null;
+  explain_desc: string | null;
+  /** null on creation puts it last */
+  position: number | null;
+  archived: 0 | 1;
+  has_winner: HasWinner;
+}
+
+export interface CompetitionRow extends Omit<CompetitionFields, 'position'> {
+  id: number;
+  winner_user_id: number | null;
+  won_at: number | null;
+  won_prize_cents: number | null;
+  position: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface HintFields {
+  ord: number;
+  start_date: number | null;
+  is_paid: 0 | 1;
+  is_instagram: 0 | 1;
+  url: string;
+  desc: string;
+  desc_active: 0 | 1;
+  /** undefined on an update keeps the release of the hint with the same order */
+  released?: 0 | 1;
+}
+
+export interface HintRow extends Required<HintFields> {
+  id: number;
+  competition_id: number;
+}
+
+export interface AnswerFields {
+  answer: string;
+  /** the compared form of the answer */
+  key: string;
+}
+
+export interface NewCompetition {
+  fields: CompetitionFields;
+  hints: HintFields[];
+  answers: AnswerFields[];
+}
+
+/** A competition with what players are shown of it. */
+export interface CompetitionDetail {
+  row: CompetitionRow;
+  hints: HintRow[];
+  /** accepted answers as the operator wrote them */
+  answers: string[];
+}
+
+/** What judging an answer needs of a competition. Callers must not change it. */
+export interface AnswerSheet {
+  row: CompetitionRow;
+  keys: ReadonlySet<string>;
+}
+
+export type AnswerResult = 'correct' | 'wrong' | 'hasWinner' | 'questionFinished';
+
+export interface SmsCodeRow {
+  id: number;
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface OutboxRow {
+  id: number;
+  phone: string;
+  message: string;
+  created_at: number;
+}
+
+export interface SettingRow {
+  title: string;
+  desc: string;
+  desc2: string;
+}
+
+export interface ContactRow {
+  id: number;
+  user_id: number | null;
+  username: string | null;
+  type: string;
+  email: string;
+  desc: string;
+  created_at: number;
+}
+
+/** 0 waiting, 1 paid, 2 refused */
+export type PayoutStatus = 0 | 1 | 2;
+
+export interface PrizeRequestRow {
+  id: number;
+  user_id: number;
+  prize_cents: number;
+  status: PayoutStatus;
+  name: string;
+  iban: string;
+  phone: string;
+  email: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface Session {
+  user: UserRow;
+  tokenId: number;
+  /** when the token was last seen, to within a day (see `touchToken`) */
+  lastUsedAt: number;
+  /** set for a token made by an SMS code check: until then it may set a password without the old one */
+  resetUntil: number | null;
+}
+
+export type UniqueField = 'username' | 'phone';
+
+/** A write refused because another account already holds the value. */
+export class UniqueViolation extends Error {
+  constructor(readonly field: UniqueField) {
+    super(`${field} taken`);
+  }
+}
+
+export interface Accounts {
+  userById(id: number): Promise<UserRow | undefined>;
+  /** case-insensitive */
+  userByUsername(username: string): Promise<UserRow | undefined>;
+  /** by the twelve-digit phone recovery codes go to */
+  userByPhone(phoneKey: string): Promise<UserRow | undefined>;
+  /** @throws UniqueViolation */
+  createUser(u: {
+    username: string | null;
+    passwordHash: string | null;
+    phone?: string;
+    phoneKey?: string | null;
+    deviceId?: string;
+    platform?: string;
+    now: number;
+  }): Promise<number>;
+  /** Gives an account made by an SMS code its user name and password; false when it already has one. @throws UniqueViolation */
+  completeRegistration(
+    id: number,
+    u: { username: string; passwordHash: string; deviceId: string; platform: string; now: number },
+  ): Promise<boolean>;
+  /** @throws UniqueViolation */
+  updateProfile(
+    id: number,
+    p: { name: string; email: string; phone: string; phoneKey: string | null; iban: string; now: number },
+  ): Promise<void>;
+  /** New password; every other sign-in of the account ends. */
+  setPassword(userId: number, passwordHash: string, keepTokenId: number, now: number): Promise<void>;
+  /** A new sign-in token (only its hash is stored); the user's oldest beyond `keep` live ones end. */
+  issueToken(userId: number, now: number, opts?: { resetUntil?: number | null; keep?: number }): Promise<string>;
+  session(token: string): Promise<Session | undefined>;
+  /** Records a use of the token. */
+  touchToken(tokenId: number, now: number): Promise<void>;
+  /** Ends one sign-in. */
+  revokeToken(tokenId: number): Promise<void>;
+  /** Ends every sign-in of the account; the number ended. */
+  revokeTokens(userId: number): Promise<number>;
+}
+
+export interface Codes {
+  /** One open code per phone: a new one spends the older ones. */
+  putCode(phone: string, codeHash: string, now: number, expiresAt: number): Promise<void>;
+  openCode(phone: string, now: number): Promise<SmsCodeRow | undefined>;
+  /** Counts a wrong try (for the record: whom a try may still reach is the routes' rule). */
+  codeMissed(id: number): Promise<void>;
+  /** False when another request spent it first. */
+  spendCode(id: number, now: number): Promise<boolean>;
+  addOutbox(phone: string, message: string, now: number): Promise<void>;
+  /** newest first */
+  outbox(phone?: string): Promise<OutboxRow[]>;
+  /** Drops the outbox messages written before `before`: their codes are dead and must not lie around. */
+  purgeOutbox(before: number): Promise<void>;
+}
+
+export interface Competitions {
+  create(c: NewCompetition, now: number): Promise<number>;
+  /** Changes the given fields; given hints or answers replace the old ones. */
+  update(id: number, c: Partial<CompetitionFields>, hints: HintFields[] | undefined, answers: AnswerFields[] | undefined, now: number): Promise<void>;
+  byId(id: number): Promise<CompetitionRow | undefined>;
+  detail(id: number): Promise<CompetitionDetail | undefined>;
+  /** every competition, in lobby order */
+  all(): Promise<CompetitionDetail[]>;
+  /** not archived, in lobby order */
+  lobby(): Promise<CompetitionDetail[]>;
+  /** won or past their end, latest first */
+  finished(now: number): Promise<CompetitionDetail[]>;
+  /** False when there is no hint of that order. */
+  releaseHint(competitionId: number, ord: number, now: number): Promise<boolean>;
+  answerSheet(competitionId: number): Promise<AnswerSheet | undefined>;
+}
+
+export interface Answers {
+  /** Stores an answer that did not win; resolves once it is durable. */
+  record(competitionId: number, userId: number, answer: string, result: Exclude<AnswerResult, 'correct'>, now: number): Promise<void>;
+  /**
+   * The first correct answer wins: one conditional update decides, and the prize is credited in the
+   * same transaction. False when someone else won first or the time ran out.
+   */
+  claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): Promise<boolean>;
+  /** the player's judged answers, oldest first */
+  ofPlayer(competitionId: number, userId: number): Promise<{ answer: string; created_at: number }[]>;
+}
+
+export interface Wallet {
+  /**
+   * Moves the whole balance into a waiting request, provided it is still `amountCents` (so a concurrent
+   * win or request cannot be paid twice); the payout details are copied. Null when the balance changed.
+   */
+  requestPayout(user: UserRow, amountCents: number, now: number): Promise<PrizeRequestRow | null>;
+  /** newest first */
+  requestsOf(userId: number): Promise<PrizeRequestRow[]>;
+  all(): Promise<(PrizeRequestRow & { username: string | null })[]>;
+  byId(id: number): Promise<PrizeRequestRow | undefined>;
+  /** Paid (1) or refused (2), once; a refusal gives the amount back. Null when already decided. */
+  decide(id: number, status: 1 | 2, now: number): Promise<PrizeRequestRow | null>;
+}
+
+export interface Settings {
+  of(type: string): Promise<SettingRow[]>;
+  replace(type: string, entries: SettingRow[]): Promise<void>;
+  config(key: string): Promise<string | undefined>;
+  setConfig(key: string, value: string): Promise<void>;
+  allConfig(): Promise<{ key: string; value: string }[]>;
+}
+
+export interface Contact {
+  add(m: { userId: number; type: string; email: string; desc: string; now: number }): Promise<number>;
+  /** newest first */
+  all(): Promise<ContactRow[]>;
+}
+
+export interface Storage {
+  accounts: Accounts;
+  codes: Codes;
+  competitions: Competitions;
+  answers: Answers;
+  wallet: Wallet;
+  settings: Settings;
+  contact: Contact;
+  /** Nothing an operator or a player made yet. */
+  isEmpty(): Promise<boolean>;
+  /** Fills an empty store in one transaction; false (and nothing written) when it holds data. */
+  seed(data: { competitions: NewCompetition[]; settings: Record<string, SettingRow[]> }, now: number): Promise<boolean>;
+  /** Every stored row by table, for tests. */
+  snapshot(): Promise<Record<string, Record<string, unknown>[]>>;
+  close(): Promise<void>;
+}

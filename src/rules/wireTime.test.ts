@@ -1,0 +1,28 @@
+import { epochToWire, isTimeZone, wireToEpoch } from './wireTime';
+
+test.each([
+  ['2026-12-24 20:00:00', 'Europe/Istanbul', '2026-12-24T17:00:00.000Z'],
+  ['2026-12-24 20:00', 'Europe/Istanbul', '2026-12-24T17:00:00.000Z'],
+  ['2026-12-24 20:00:00', 'UTC', '2026-12-24T20:00:00.000Z'],
+  ['2026-07-01 12:00:00', 'America/New_York', '2026-07-01T16:00:00.000Z'],
+  ['2026-01-01 12:00:00', 'America/New_York', '2026-01-01T17:00:00.000Z'],
+  ['2026-03-08 02:30:00', 'America/New_York', '2026-03-08T07:30:00.000Z'], // skipped by the change: just after it
+])('%s in %s is %s', (text, zone, iso) => expect(new Date(wireToEpoch(text, zone)!).toISOString()).toBe(iso));
+
+test.each(['2026-02-31 10:00:00', '2026-12-24 24:00:00', '2026-12-24 20:60:00', '24.12.2026 20:00', '', null, 5])(
+  '%j is no date-time',
+  (text) => expect(wireToEpoch(text)).toBeNull(),
+);
+
+test('wire texts go both ways whatever the machine zone', () => {
+  const ms = Date.UTC(2026, 11, 24, 17, 0, 5);
+  expect(epochToWire(ms)).toBe('2026-12-24 20:00:05');
+  expect(epochToWire(ms, 'Asia/Tokyo')).toBe('2026-12-25 02:00:05');
+  expect(wireToEpoch(epochToWire(ms))).toBe(ms);
+});
+
+test.each([
+  ['Europe/Istanbul', true],
+  ['Mars/Olympus', false],
+  ['', false],
+])('zone %j known: %s', (zone, known) => expect(isTimeZone(zone)).toBe(known));
