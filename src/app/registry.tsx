@@ -11,8 +11,11 @@ import { store as appStore } from './services';
 
 export type ScreenComponents = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
 
+const settingsScreens = () => import('../screens/settings');
+
 // Only the launch page, the registration screen and the lobby are in the first
-// script; every other screen is its own file, loaded when first opened.
+// script; every other screen is its own file (the menu and its pages one file
+// together), loaded when first opened.
 const later = {
   Home: lazyScreen(() => import('../screens/competition/Home')),
   'Home.VideoDetail': lazyScreen(() => import('../screens/competition/VideoDetail')),
@@ -28,15 +31,15 @@ const later = {
   'Auth.LoginNew': lazyScreen(() => import('../screens/auth/LoginNew')),
   'Auth.ForgotPassword': lazyScreen(() => import('../screens/auth/ForgotPassword')),
   'Auth.UpdatePassword': lazyScreen(() => import('../screens/auth/UpdatePassword')),
-  'Settings.Index': lazyScreen(() => import('../screens/settings/Index')),
-  'Settings.Faq.Index': lazyScreen(() => import('../screens/settings/FaqIndex')),
-  'Settings.Faq.Detail': lazyScreen(() => import('../screens/settings/FaqDetail')),
-  'Settings.ContactUs': lazyScreen(() => import('../screens/settings/ContactUs')),
-  'Settings.AboutUs': lazyScreen(() => import('../screens/settings/AboutUs')),
-  'Settings.Privacy': lazyScreen(() => import('../screens/settings/Privacy')),
-  'Settings.Terms': lazyScreen(() => import('../screens/settings/Terms')),
-  'Settings.KVKK': lazyScreen(() => import('../screens/settings/KVKK')),
-  'Home.SendQuestion': lazyScreen(() => import('../screens/settings/SendQuestion')),
+  'Settings.Index': lazyScreen(() => settingsScreens().then((m) => ({ default: m.Index }))),
+  'Settings.Faq.Index': lazyScreen(() => settingsScreens().then((m) => ({ default: m.FaqIndex }))),
+  'Settings.Faq.Detail': lazyScreen(() => settingsScreens().then((m) => ({ default: m.FaqDetail }))),
+  'Settings.ContactUs': lazyScreen(() => settingsScreens().then((m) => ({ default: m.ContactUs }))),
+  'Settings.AboutUs': lazyScreen(() => settingsScreens().then((m) => ({ default: m.AboutUs }))),
+  'Settings.Privacy': lazyScreen(() => settingsScreens().then((m) => ({ default: m.Privacy }))),
+  'Settings.Terms': lazyScreen(() => settingsScreens().then((m) => ({ default: m.Terms }))),
+  'Settings.KVKK': lazyScreen(() => settingsScreens().then((m) => ({ default: m.KVKK }))),
+  'Home.SendQuestion': lazyScreen(() => settingsScreens().then((m) => ({ default: m.SendQuestion }))),
   'Base.Overlay': lazyScreen(() => import('../screens/lobby/Overlay')),
 } satisfies { [N in ScreenName]?: LazyScreen<ScreenProps<N>> };
 

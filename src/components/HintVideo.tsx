@@ -1,8 +1,6 @@
 // The one video player of the app: hint videos, the answer explanation and the
 // how-to-play page. The host decides when it plays; this piece owns the player.
-// The web player extends the `expo` global, which only this import installs:
-// the start path reaches it lazily, and this file may load first.
-import 'expo-modules-core';
+import '../platform/expoGlobal';
 import { useVideoPlayer, VideoView, setVideoCacheSizeAsync, type VideoPlayer, type VideoSource } from 'expo-video';
 import { forwardRef, useEffect, useImperativeHandle, useMemo } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
