@@ -7,15 +7,11 @@ import type { Page } from 'playwright-core';
 import { epochToWire } from '../src/rules/wireTime';
 import { accessibilityProblems } from './support/a11y';
 import { journey, type Journey } from './support/journey';
+import { shot } from './support/shots';
 import type { CompetitionInput, HintInput } from './support/operator';
 
 const HOUR = 3600_000;
 const at = (offsetMs: number) => epochToWire(Date.now() + offsetMs);
-const SHOTS = process.env.PLAY_SHOTS; // a folder for screenshots while developing
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 function hints(): HintInput[] {
   return [
@@ -157,4 +153,38 @@ journey('the operator ends the competition while the player has it open: the ans
   await player.tap('Cevabını yolla');
   await player.text('Üzgünüz, yarışmaya ayrılan süre dolmuştur.').waitFor({ timeout: 5000 });
   await player.field('Cevabını yaz').waitFor({ state: 'detached' });
+});
+
+journey('a competition from the archive: izmir is wrong for İZMİR, İZMİR is right, checked on the phone with no request', async (j) => {
+  const { player, page, operator, watch } = j;
+  const user = await operator.createUser({ username: 'arsivci7', password: 'Gizli.Parola-17' });
+  await operator.publishCompetition(
+    competitionInput({ cText: 'Ege', start_date: at(-10 * 24 * HOUR), end_date: at(-9 * 24 * HOUR), answers: ['İZMİR'] }),
+  );
+  await j.storeToken(user.token);
+  await j.open();
+  await player.expectScreen('Main');
+  await player.tap('V-Club');
+  await player.expectScreen('Home.OldActiveQuestions');
+  await page.getByRole('button', { name: /^Yarışmayı aç: Ege/ }).click();
+  await player.expectScreen('Home');
+  await player.label('Anasayfa').waitFor();
+  const answersBefore = watch.apiRequests.filter((r) => r.includes('/api/easy_answer/')).length;
+
+  await player.type('Cevabını yaz', 'izmir');
+  await player.tap('Cevabını yolla');
+  await player.see('Yanlış Cevap!');
+  await page.waitForTimeout(600);
+  await shot(page, 'archive-wrong');
+  await player.tap('Tekrar Dene');
+  // The field empties itself a second after the check.
+  await page.waitForFunction(() => (document.querySelector('input[aria-label="Cevabını yaz"]') as HTMLInputElement | null)?.value === '');
+  await player.type('Cevabını yaz', ' İZMİR ');
+  await player.tap('Cevabını yolla');
+  await player.see('Doğru Cevap!');
+  await player.see('TEBRİKLER!');
+  await player.tap('Tamam');
+  assert.equal(watch.apiRequests.filter((r) => r.includes('/api/easy_answer/')).length, answersBefore, 'an archive answer went to the server');
+  await player.tap('Anasayfa');
+  await player.expectScreen('Main');
 });

@@ -12,17 +12,18 @@ import { store as appStore } from './services';
 export type ScreenComponents = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
 
 const settingsScreens = () => import('../screens/settings');
+const competitionScreens = () => import('../screens/competition');
 
 // Only the launch page, the registration screen and the lobby are in the first
 // script; every other screen is its own file (the menu and its pages one file
-// together), loaded when first opened.
+// together, the competition screens another), loaded when first opened.
 const later = {
-  Home: lazyScreen(() => import('../screens/competition/Home')),
-  'Home.VideoDetail': lazyScreen(() => import('../screens/competition/VideoDetail')),
-  'Home.VideoDetailAll': lazyScreen(() => import('../screens/competition/VideoDetailAll')),
-  'Home.VideoDesc': lazyScreen(() => import('../screens/competition/VideoDesc')),
-  'Home.AnswerSuccess': lazyScreen(() => import('../screens/competition/AnswerSuccess')),
-  'Home.AnswerFailed': lazyScreen(() => import('../screens/competition/AnswerFailed')),
+  Home: lazyScreen(() => competitionScreens().then((m) => ({ default: m.Home }))),
+  'Home.VideoDetail': lazyScreen(() => competitionScreens().then((m) => ({ default: m.VideoDetail }))),
+  'Home.VideoDetailAll': lazyScreen(() => competitionScreens().then((m) => ({ default: m.VideoDetailAll }))),
+  'Home.VideoDesc': lazyScreen(() => competitionScreens().then((m) => ({ default: m.VideoDesc }))),
+  'Home.AnswerSuccess': lazyScreen(() => competitionScreens().then((m) => ({ default: m.AnswerSuccess }))),
+  'Home.AnswerFailed': lazyScreen(() => competitionScreens().then((m) => ({ default: m.AnswerFailed }))),
   'Home.OldActiveQuestions': lazyScreen(() => import('../screens/archive/OldActiveQuestions')),
   'Settings.MyAnswers': lazyScreen(() => import('../screens/archive/MyAnswers')),
   'Home.Profile': lazyScreen(() => import('../screens/account/Profile')),

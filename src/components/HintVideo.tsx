@@ -1,15 +1,9 @@
-// The one video player of the app: hint videos, the answer explanation and the
-// how-to-play page. The host decides when it plays; this piece owns the player.
-// The web player extends the `expo` global, which only this import installs:
-// the start path reaches it lazily, and this file may load first.
-import 'expo-modules-core';
-import { useVideoPlayer, VideoView, setVideoCacheSizeAsync, type VideoPlayer, type VideoSource } from 'expo-video';
-import { forwardRef, useEffect, useImperativeHandle, useMemo } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { resolveMediaUrl } from '../api/media';
-import { useLatest } from '../app/useLatest';
-import { errorName } from '../platform/errorName';
-import { log } from '../platform/log';
+// The video player and media views as every screen uses them. Only these light
+// stand-ins travel with the screens; the player itself (and expo-video) is one
+// script of its own, fetched when the first video or picture is drawn, so no
+// screen script shares it and nothing of it loads at start.
+import { forwardRef, lazy, Suspense, type Ref } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** The player's cache, in megabytes (the cache is only kept on phones). */
 export const VIDEO_CACHE_MB = 5;
@@ -17,24 +11,7 @@ export const VIDEO_CACHE_MB = 5;
 export const PROGRESS_INTERVAL_S = 0.25;
 /** The length used for the progress bar while the player reports none. */
 export const UNKNOWN_DURATION_S = 100;
-
-let cacheSized = false;
-
-// The cache size may only change while no player exists: set it before the first one.
-function sizeCacheOnce(): void {
-  if (cacheSized || Platform.OS === 'web') return;
-  cacheSized = true;
-  setVideoCacheSizeAsync(VIDEO_CACHE_MB * 1024 * 1024).catch((e: unknown) =>
-    log.warn(`video: cache size not set (${errorName(e)})`),
-  );
-}
-
-/** The source for an address from the server, or null when it cannot be played. */
-export function videoSource(address: string | null | undefined): VideoSource | null {
-  const uri = resolveMediaUrl(address);
-  if (!uri) return null;
-  return Platform.OS === 'web' ? { uri } : { uri, useCaching: true };
-}
+export const PLAY_LABEL = 'Videoyu oynatmak yada durdumak için buraya tıkla';
 
 export interface HintVideoHandle {
   /** Back to the first frame, playing or not. */
@@ -55,83 +32,36 @@ export interface HintVideoProps {
   testID?: string;
 }
 
-function setUp(player: VideoPlayer): void {
-  player.volume = 1;
-  player.muted = false;
-  // Phones only: the video stops when the app leaves the foreground.
-  player.staysActiveInBackground = false;
-  player.showNowPlayingNotification = false;
-  player.loop = false;
+export interface MediaProps extends Omit<HintVideoProps, 'style'> {
+  videoRef?: Ref<HintVideoHandle>;
+  /** Switches between playing and paused. */
+  onToggle: () => void;
+  style?: StyleProp<ViewStyle>;
 }
 
-/**
- * A video without controls, scaled to cover its area. iOS plays it through the
- * playback audio session, so it sounds with the silent switch on.
- */
-export const HintVideo = forwardRef<HintVideoHandle, HintVideoProps>(function HintVideo(
-  { url, playing, loop = false, onEnd, onProgress, style, testID },
-  ref,
-) {
-  const source = useMemo(() => videoSource(url), [url]);
-  sizeCacheOnce();
-  const player = useVideoPlayer(source, setUp);
-  const ended = useLatest(onEnd);
-  const progressed = useLatest(onProgress);
-  const following = onProgress !== undefined;
+const views = () => import('./HintMediaViews');
+const LazyPlayer = lazy(() => views().then((m) => ({ default: m.HintVideoPlayer })));
+const LazyMedia = lazy(() => views().then((m) => ({ default: m.MediaView })));
 
-  useImperativeHandle(ref, () => ({ seekToStart: () => { player.currentTime = 0; } }), [player]);
+const waiting = <View style={{ flex: 1, backgroundColor: '#000' }} />;
 
-  useEffect(() => {
-    const end = player.addListener('playToEnd', () => ended.current?.());
-    const time = player.addListener('timeUpdate', ({ currentTime }) => {
-      const duration = player.duration > 0 ? player.duration : UNKNOWN_DURATION_S;
-      progressed.current?.(currentTime, duration);
-    });
-    return () => {
-      end.remove();
-      time.remove();
-    };
-  }, [player, ended, progressed]);
-
-  // Only a playing video that a host follows reports its position (on the web each report is a timer).
-  useEffect(() => {
-    player.timeUpdateEventInterval = playing && following ? PROGRESS_INTERVAL_S : 0;
-  }, [player, playing, following]);
-
-  useEffect(() => {
-    player.loop = Platform.OS === 'ios' && loop;
-  }, [player, loop]);
-
-  // After mount: on the web the <video> element exists only now.
-  useEffect(() => {
-    if (playing) player.play();
-    else player.pause();
-  }, [player, playing]);
-
-  // The web player is not released with the view: stop it and its position timer here.
-  useEffect(
-    () => () => {
-      player.timeUpdateEventInterval = 0;
-      player.pause();
-      if (Platform.OS === 'web') player.release();
-    },
-    [player],
-  );
-
-  if (!source) return <View style={[styles.fill, style]} testID={testID} />;
+/** A video without controls, scaled to cover its area; the host decides when it plays. */
+export const HintVideo = forwardRef<HintVideoHandle, HintVideoProps>(function HintVideo(props, ref) {
   return (
-    <VideoView
-      player={player}
-      style={[styles.fill, style]}
-      testID={testID}
-      nativeControls={false}
-      contentFit="cover"
-      fullscreenOptions={{ enable: false, orientation: 'portrait' }}
-      allowsPictureInPicture={false}
-      playsInline
-    />
+    <Suspense fallback={<View style={[styles.fill, props.style]} />}>
+      <LazyPlayer ref={ref} {...props} />
+    </Suspense>
   );
 });
+
+/** A picture, or a video with a tap area and a play button shown while paused. */
+export function Media(props: MediaProps) {
+  return (
+    <Suspense fallback={waiting}>
+      <LazyMedia {...props} />
+    </Suspense>
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },

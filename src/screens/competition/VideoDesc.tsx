@@ -4,7 +4,7 @@ import { leaveResult } from '../../app/screenResults';
 import { AnswerBox } from '../../components/AnswerBox';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { HintSwiper } from '../../components/HintSwiper';
-import { InstagramPage, Paragraphs, TextPage, textPageKind } from '../../components/HintPages';
+import { InstagramPage, Paragraphs, TextPage, textPageKind } from './pages';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
 import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';

@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { leaveResult } from '../../app/screenResults';
 import type { ScreenProps } from '../../app/screenParams';
-import { pageKind } from '../../components/HintPages';
+import { pageKind } from './pages';
 import { useScreenBase } from '../../components/ScreenBase';
 import { competition, hint, withCompetition } from '../../test/competitions';
 import { fakes } from '../../test/fakes';
