@@ -18,6 +18,8 @@ async function openFromMenu(entry: { desc: string; desc2: string }) {
   const app = render('Settings.Index', { store: server.store });
   await app.user.press(app.getByRole('button', { name: 'Nasıl Oynanır?' }));
   await waitFor(() => expect(app.getByRole('button', { name: 'Video açıklamasına git' })).toBeOnTheScreen());
+  // The player's own script arrives on first use.
+  await app.findByRole('button', { name: PLAY });
   await settle(100);
   return { app, server };
 }

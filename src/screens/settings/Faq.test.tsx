@@ -33,7 +33,7 @@ test('questions in the server order; a tap opens the answer as one block with bo
   await app.user.press(app.getByRole('button', { name: 'Nasıl kazanırım?' }));
   await settle();
   expect(app.currentScreen()).toBe('Settings.Faq.Detail');
-  const answer = app.getByTestId('Settings.Faq.answer');
+  const answer = await app.findByTestId('Settings.Faq.answer');
   expect(answer).toHaveTextContent('İlk doğru cevabı veren kazanır.-n-Bol şans!');
   expect(StyleSheet.flatten(app.getByText('doğru').props.style)).toMatchObject({ fontSize: 18, fontWeight: '700' });
   expect(StyleSheet.flatten(app.getByText(/^İlk doğru/).props.style)).toMatchObject({ fontSize: 16, fontWeight: '400' });
@@ -50,7 +50,7 @@ test('an entry without an answer shows its question over an empty area', async (
   await app.user.press(app.getByRole('button', { name: 'Boş cevap' }));
   await settle();
   expect(app.getByText('Boş cevap')).toBeOnTheScreen();
-  expect(app.getByTestId('Settings.Faq.answer')).toHaveTextContent('', { exact: true });
+  expect(await app.findByTestId('Settings.Faq.answer')).toHaveTextContent('', { exact: true });
 });
 
 test('a failed request leaves the list empty, with no message', async () => {

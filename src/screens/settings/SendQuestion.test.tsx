@@ -32,7 +32,7 @@ test('the three settings in turn: conditions in blocks, never halved, and both c
   });
   await waitFor(() => expect(server.asked()).toEqual(['sendQuestion', 'whatsapp', 'telegram']));
   await settle();
-  expect(app.getAllByTestId('ServerText.block').map(text)).toEqual(['Özgün bir soru', 'Cevabı tek olmalı', long]);
+  await waitFor(() => expect(app.getAllByTestId('ServerText.block').map(text)).toEqual(['Özgün bir soru', 'Cevabı tek olmalı', long]));
   expect(app.getByText('Cevabı').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ fontSize: 16 })]));
   await pressBoth(app);
   expect(app.fakes.links.opened).toEqual(['whatsapp://send?phone=905551112233', 'https://t.me/velmora_destek']);

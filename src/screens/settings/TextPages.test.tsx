@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { render, settle } from '../../test/render';
@@ -20,7 +21,8 @@ async function open(page: Page, type: string, desc: string | 'fail') {
   const server = await startSettingsStub({ [type]: desc === 'fail' ? 'fail' : [{ desc }] });
   close = server.stub.close;
   const app = render(page, { store: server.store, below: [{ name: 'Settings.Index' }] });
-  await settle(150);
+  await waitFor(() => expect(server.asked()).toContain(type));
+  await settle(100);
   return { app, server };
 }
 
@@ -35,18 +37,18 @@ test.each<[string, Page, string, string, number[], string]>([
 ])('%s on %s', async (_name, page, type, desc, lengths, screenName) => {
   const { app, server } = await open(page, type, desc);
   expect(server.asked()).toEqual([type]);
-  expect(blockTexts(app).map((b) => b.length)).toEqual(lengths);
+  await waitFor(() => expect(blockTexts(app).map((b) => b.length)).toEqual(lengths));
   expect(app.fakes.analytics.screens).toContain(screenName);
 });
 
 test('the KVKK page shows "-n-" as it stands', async () => {
   const { app } = await open('Settings.KVKK', 'kvkk', 'bir-n-iki');
-  expect(blockTexts(app)).toEqual(['bir-n-iki']);
+  await waitFor(() => expect(blockTexts(app)).toEqual(['bir-n-iki']));
 });
 
 test('a b element is bold at 16 points, the rest regular at 14', async () => {
   const { app } = await open('Settings.Privacy', 'privacy', 'Önce <b>önemli</b> sonra');
-  expect(StyleSheet.flatten(app.getByText('önemli').props.style)).toMatchObject({ fontSize: 16, fontWeight: '700' });
+  expect(StyleSheet.flatten((await app.findByText('önemli')).props.style)).toMatchObject({ fontSize: 16, fontWeight: '700' });
   expect(StyleSheet.flatten(app.getByText('Önce önemli sonra').props.style)).toMatchObject({
     fontSize: 14,
     fontWeight: '400',
