@@ -57,6 +57,7 @@ journey('menu: every entry opens its page; FAQ with bold words, privacy in block
   await operator.setSettings('privacy', [{ title: '', desc: `Gizlilik <b>metni</b>-n-${long}-n-Son paragraf` }]);
   await operator.setSettings('terms', [{ title: '', desc: 'Kullanım koşulları metni' }]);
   await operator.setSettings('kvkk', [{ title: '', desc: 'KVK metni -n- olduğu gibi' }]);
+  await operator.setSettings('aboutUs', [{ title: '', desc: '/media/hint1.mp4', desc2: 'Önce ipuçlarını izle.-n-Sonra cevabını yaz.' }]);
   await operator.setSettings('instagram', [{ title: '', desc: 'https://instagram.example/velmora' }]);
   await operator.setSettings('youtube', [{ title: '', desc: 'https://youtube.example/velmora' }]);
   await operator.setSettings('twitter', [{ title: '', desc: 'javascript:alert(1)' }]);
@@ -99,6 +100,22 @@ journey('menu: every entry opens its page; FAQ with bold words, privacy in block
       const blocks = page.locator('[data-testid="Settings.Privacy"] [data-testid="ServerText.block"]');
       await blocks.first().waitFor();
       assert.equal(await blocks.count(), 4, 'the long paragraph is not shown in two blocks');
+    }
+    if (screen === 'Settings.AboutUs') {
+      const video = page.locator('[data-testid="Settings.AboutUs"] video');
+      await video.waitFor({ state: 'attached' });
+      assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true, 'the video does not start paused');
+      await player.tap('Videoyu oynatmak yada durdumak için buraya tıkla');
+      await page.waitForFunction(() => {
+        const v = document.querySelector('[data-testid="Settings.AboutUs"] video') as HTMLVideoElement | null;
+        return v !== null && !v.paused;
+      });
+      await player.tap('Video açıklamasına git');
+      await player.expectScreen('Home.VideoDesc');
+      await player.see('Sonra cevabını yaz.');
+      await shot(page, 'how-to-play-description');
+      assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true, 'the video plays on under the description');
+      await backTo(player, 'Settings.AboutUs');
     }
     if (screen === 'Settings.KVKK') await player.see('KVK metni -n- olduğu gibi');
     await backTo(player, 'Settings.Index');

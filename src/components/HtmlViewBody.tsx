@@ -113,7 +113,9 @@ function build(root: HtmlElement, tagsStyles: TagsStyles): ReactNode[] {
   return children(root, false);
 }
 
-function HtmlViewImpl({ html, tagsStyles = {}, style, testID }: HtmlViewProps) {
+const NO_STYLES: TagsStyles = {};
+
+function HtmlViewImpl({ html, tagsStyles = NO_STYLES, style, testID }: HtmlViewProps) {
   const content = useMemo(() => build(parseHtml(typeof html === 'string' ? html : ''), tagsStyles), [html, tagsStyles]);
   return (
     <Text testID={testID} style={[styles.base, style]}>
