@@ -5,7 +5,8 @@ import type { CompetitionRecord } from '../../competition/types';
 import { log } from '../../platform/log';
 import { fakes } from '../../test/fakes';
 import { startHttpStub, type HttpStub } from '../../test/httpStub';
-import { act, advanceTime, render, waitUntil, type Rendered } from '../../test/render';
+import { waitFor } from '@testing-library/react-native';
+import { act, advanceTime, render, settle, type Rendered } from '../../test/render';
 import { makeTestStore, testClient } from '../../test/store';
 import { deliver, forgetReceiver } from './eventReceiver';
 import { RATING_COUNTER_KEY } from './rating';
@@ -22,6 +23,17 @@ const LIST: CompetitionRecord[] = [
 ];
 
 let server: HttpStub;
+
+// Until `check` holds (returns anything but false, without throwing), then a moment more.
+async function waitUntil(check: () => unknown, timeout = 3000) {
+  await waitFor(
+    () => {
+      if (check() === false) throw new Error('not yet');
+    },
+    { timeout },
+  );
+  await settle();
+}
 
 beforeEach(async () => {
   server = await startHttpStub();
