@@ -25,7 +25,8 @@ function competition(title: string, cText: string, start: number, extra: Record<
   };
 }
 
-const card = (cText: string, prize = '1500') => `Yarışmayı aç: ${cText}, ödül ${prize}₺`;
+// A card's accessible name: its visible texts in order.
+const card = (cText: string, prize = '1500', playable = true) => `${cText} ${prize}₺${playable ? ' OYNA' : ''}`;
 
 async function signedIn(j: Journey, username = 'oyuncu1') {
   const user = await j.operator.createUser({ username, password: 'Gizli.Parola-17' });
@@ -110,7 +111,7 @@ journey('a winner event shows its banner for 7 s; the lobby and the open competi
   assert.ok(lived > 6000 && lived < 8500, `the banner lived ${lived} ms`);
 
   // With the competition open above the lobby, it is fetched again too.
-  await j.player.tap(card('Karda iz bırakmayan ne?'));
+  await j.player.tap(card('Karda iz bırakmayan ne?', '1500', false));
   await j.player.expectScreen('Home');
   await apiQuiet(j);
   before = j.watch.apiRequests.length;

@@ -80,7 +80,7 @@ async function main() {
     await context.addInitScript({ content: RENDER_COUNTER });
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'load' });
-    await page.getByRole('button', { name: 'Yarışmayı aç: Soru 50, ödül 1049₺', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Soru 50 1049₺ OYNA', exact: true }).waitFor({ timeout: 20_000 });
     const timers = await page.getByRole('timer').count();
     // Let the start-up requests and their redraws end.
     await page.waitForTimeout(4000);

@@ -36,7 +36,7 @@ export function OneButtonDialog({ visible, text, label, shown = label, onPress }
   }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent accessibilityLabel={text}>
       <View style={styles.backdrop} testID="PopupModal.backdrop">
         <View style={styles.panel}>
           <Text style={styles.desc}>{text}</Text>

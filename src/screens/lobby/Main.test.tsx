@@ -74,7 +74,7 @@ function drawLobby(user: object | null = USER, selected: number | false = false)
 }
 
 async function firstShowDone(app: Rendered) {
-  await waitUntil(() => app.getByRole('button', { name: 'Yarışmayı aç: Birinci, ödül 500₺' }));
+  await waitUntil(() => app.getByTestId('card-1'));
   return app;
 }
 
@@ -133,10 +133,10 @@ describe('appearances', () => {
     await waitUntil(() => fakes.push.tags.user_id === '7');
     expect(fakes.keyValueStorage.get(RATING_COUNTER_KEY)).toBe('5');
     for (let i = 0; i < 3; i += 1) {
-      await app.user.press(app.getByRole('button', { name: 'Yarışmayı aç: Birinci, ödül 500₺' }));
+      await app.user.press(app.getByTestId('card-1'));
       expect(app.currentScreen()).toBe('Home');
       await app.user.press(app.getByRole('button', { name: 'geri' }));
-      await waitUntil(() => app.getByRole('button', { name: 'Yarışmayı aç: Birinci, ödül 500₺' }));
+      await waitUntil(() => app.getByTestId('card-1'));
     }
     expect(count('api/easy_question_all')).toBe(5);
     expect(fakes.keyValueStorage.get(RATING_COUNTER_KEY)).toBe('6');
@@ -145,7 +145,7 @@ describe('appearances', () => {
 
   test('opening a card sets the selected id and opens the competition, a finished one too', async () => {
     const app = await firstShowDone(drawLobby());
-    await app.user.press(app.getByRole('button', { name: 'Yarışmayı aç: İkinci, ödül 750₺' }));
+    await app.user.press(app.getByTestId('card-2'));
     expect(app.store.getState().question.selected_id).toBe(2);
     expect(app.stackNames()).toEqual(['Main', 'Home']);
   });
