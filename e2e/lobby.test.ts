@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { accessibilityProblems } from './support/a11y';
 import { journey, type Journey } from './support/journey';
 import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '../src/rules/wireTime';
 
@@ -73,6 +74,7 @@ journey('the lobby lists the competitions; a locked card counts down and opens a
   assert.match((await timer.textContent()) ?? '', /^00:00:0[0-6]$/);
   await apiQuiet(j);
   await shot(j.page, 'main');
+  assert.deepEqual(await accessibilityProblems(j.page), []);
   const requests = j.watch.apiRequests.length;
   const first = await timer.textContent();
   await j.page.waitForTimeout(1200);
@@ -100,6 +102,7 @@ journey('a winner event shows its banner for 7 s; the lobby and the open competi
   await j.player.see('Kazanan: ayse');
   await j.player.see('ayse');
   await shot(j.page, 'banner');
+  assert.deepEqual(await accessibilityProblems(j.page), []);
   await j.player.text('OYNA').waitFor({ state: 'detached' });
   await apiQuiet(j, 500);
   let after = j.watch.apiRequests.slice(before);
@@ -111,7 +114,7 @@ journey('a winner event shows its banner for 7 s; the lobby and the open competi
   assert.ok(lived > 6000 && lived < 8500, `the banner lived ${lived} ms`);
 
   // With the competition open above the lobby, it is fetched again too.
-  await j.player.tap(card('Karda iz bırakmayan ne?', '1500', false));
+  await j.player.button(card('Karda iz bırakmayan ne?', '1500', false)).click();
   await j.player.expectScreen('Home');
   await apiQuiet(j);
   before = j.watch.apiRequests.length;
