@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { accessibilityProblems } from './support/a11y';
 import { journey, type Journey } from './support/journey';
+import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '../src/rules/wireTime';
 
-// Server date-times are local date-times of the phone; journeys run in the server's time zone.
+// Date-times on the wire are wall-clock times of the wire time zone.
 function local(msFromNow: number): string {
-  const d = new Date(Date.now() + msFromNow);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return epochToWire(Date.now() + msFromNow);
 }
 const HOUR = 3600_000;
+// The app reads wire times in the wire zone; the server here still reads and writes them in its
+// own process zone, so it runs in the wire zone to agree with the app (and with these texts).
+const WIRE_SERVER = { server: { env: { TZ: DEFAULT_WIRE_TIME_ZONE } } };
 
 function competition(title: string, cText: string, start: number, extra: Record<string, unknown> = {}) {
   return {
@@ -23,7 +26,8 @@ function competition(title: string, cText: string, start: number, extra: Record<
   };
 }
 
-const card = (cText: string, prize = '1500') => `Yarışmayı aç: ${cText}, ödül ${prize}₺`;
+// A card's accessible name: its visible texts in order.
+const card = (cText: string, prize = '1500', playable = true) => `${cText} ${prize}₺${playable ? ' OYNA' : ''}`;
 
 async function signedIn(j: Journey, username = 'oyuncu1') {
   const user = await j.operator.createUser({ username, password: 'Gizli.Parola-17' });
@@ -70,6 +74,7 @@ journey('the lobby lists the competitions; a locked card counts down and opens a
   assert.match((await timer.textContent()) ?? '', /^00:00:0[0-6]$/);
   await apiQuiet(j);
   await shot(j.page, 'main');
+  assert.deepEqual(await accessibilityProblems(j.page), []);
   const requests = j.watch.apiRequests.length;
   const first = await timer.textContent();
   await j.page.waitForTimeout(1200);
@@ -79,7 +84,7 @@ journey('the lobby lists the competitions; a locked card counts down and opens a
   assert.equal(j.watch.apiRequests.length, requests, 'the card opened through a request');
   await j.page.reload({ waitUntil: 'load' });
   await j.player.button(card('Yakında', '750')).waitFor();
-});
+}, WIRE_SERVER);
 
 journey('a winner event shows its banner for 7 s; the lobby and the open competition are fetched again', async (j) => {
   const c = await j.operator.publishCompetition(competition('Tarih 5', 'Karda iz bırakmayan ne?', -HOUR));
@@ -97,6 +102,7 @@ journey('a winner event shows its banner for 7 s; the lobby and the open competi
   await j.player.see('Kazanan: ayse');
   await j.player.see('ayse');
   await shot(j.page, 'banner');
+  assert.deepEqual(await accessibilityProblems(j.page), []);
   await j.player.text('OYNA').waitFor({ state: 'detached' });
   await apiQuiet(j, 500);
   let after = j.watch.apiRequests.slice(before);
@@ -108,7 +114,7 @@ journey('a winner event shows its banner for 7 s; the lobby and the open competi
   assert.ok(lived > 6000 && lived < 8500, `the banner lived ${lived} ms`);
 
   // With the competition open above the lobby, it is fetched again too.
-  await j.player.tap(card('Karda iz bırakmayan ne?'));
+  await j.player.button(card('Karda iz bırakmayan ne?', '1500', false)).click();
   await j.player.expectScreen('Home');
   await apiQuiet(j);
   before = j.watch.apiRequests.length;
@@ -117,7 +123,7 @@ journey('a winner event shows its banner for 7 s; the lobby and the open competi
   await apiQuiet(j, 500);
   after = j.watch.apiRequests.slice(before);
   assert.ok(after.includes('POST /api/easy_question_selected'), `the open competition was not fetched again: ${after.join(', ')}`);
-});
+}, WIRE_SERVER);
 
 journey('another player wins: the banner names the winner; a tap closes it at once', async (j) => {
   const c = await j.operator.publishCompetition(competition('Tarih 5', 'Karda iz bırakmayan ne?', -HOUR));
@@ -131,7 +137,7 @@ journey('another player wins: the banner names the winner; a tap closes it at on
     headers: { Authorization: `Bearer ${other.token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ answer: 'gölge', question_id: Number(c.id) }),
   });
-  assert.equal(res.status, 200);
+  assert.equal(res.status, 200, await res.text());
   // The live event and the push of the same win: two banners, one over the other.
   await j.player.see('“Tarih 5” bitti.');
   await j.page.waitForTimeout(500);
@@ -140,7 +146,7 @@ journey('another player wins: the banner names the winner; a tap closes it at on
   while ((await banners.count()) > 0) await banners.last().click();
   assert.equal(await j.player.text('“Tarih 5” bitti.').count(), 0);
   await j.page.waitForFunction(() => !document.body.innerText.includes('OYNA'), undefined, { timeout: 5000 });
-});
+}, WIRE_SERVER);
 
 journey('after the server restarts on the same data the app reconnects and hears the next event', async (j) => {
   await j.operator.publishCompetition(competition('Tarih 5', 'Karda iz bırakmayan ne?', -HOUR));
@@ -151,7 +157,7 @@ journey('after the server restarts on the same data the app reconnects and hears
   await j.server.restart(1500);
   // The app finds the broker again on its own.
   await eventArrives(j, 'Yeniden bağlandı');
-}, { timeout: 90_000 });
+}, { ...WIRE_SERVER, timeout: 90_000 });
 
 journey('a push to this player shows its banner; the winner push to the winner shows nothing', async (j) => {
   await j.operator.publishCompetition(competition('Tarih 5', 'Karda iz bırakmayan ne?', -HOUR));
@@ -182,4 +188,4 @@ journey('a push to this player shows its banner; the winner push to the winner s
   await j.page.waitForTimeout(2000);
   assert.equal(await j.player.text('“Tarih 5” bitti.').count(), 0, 'the winner saw a banner of their own win');
   assert.deepEqual(j.watch.apiRequests.slice(before), [], 'the winner push refreshed the lobby');
-});
+}, WIRE_SERVER);

@@ -4,7 +4,8 @@
 import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
 import { Operator } from '../e2e/support/operator';
 import { startTestServer } from '../e2e/support/server';
-import { ensureWebBuild, sameOriginBuildEnv } from '../e2e/support/webBuild';
+import { ensureWebBuild, sameOriginBuildEnv } from './system';
+import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '../src/rules/wireTime';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -17,9 +18,7 @@ const TOTAL = 50;
 const LOCKED = arg('locked', 30);
 
 function local(msFromNow: number): string {
-  const d = new Date(Date.now() + msFromNow);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return epochToWire(Date.now() + msFromNow);
 }
 
 // Counts, per React commit, the fibers of the named components that did work in it (the
@@ -56,8 +55,9 @@ const RENDER_COUNTER = `(() => {
 })();`;
 
 async function main() {
-  await ensureWebBuild({ env: sameOriginBuildEnv(), say: (l) => console.error(l) });
-  const server = await startTestServer();
+  await ensureWebBuild({ env: sameOriginBuildEnv(), say: (l: string) => console.error(l) });
+  // In the wire zone, so the server reads the start times as the app does.
+  const server = await startTestServer({ env: { TZ: DEFAULT_WIRE_TIME_ZONE } });
   try {
     const operator = new Operator(server.origin, server.adminToken);
     for (let i = 0; i < TOTAL; i += 1) {
@@ -80,7 +80,7 @@ async function main() {
     await context.addInitScript({ content: RENDER_COUNTER });
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'load' });
-    await page.getByRole('button', { name: 'Yarışmayı aç: Soru 50, ödül 1049₺', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Soru 50 1049₺ OYNA', exact: true }).waitFor({ timeout: 20_000 });
     const timers = await page.getByRole('timer').count();
     // Let the start-up requests and their redraws end.
     await page.waitForTimeout(4000);

@@ -91,9 +91,9 @@ function CardBody({ record, width, variant = 'lobby', onOpen }: CompetitionCardP
   }
 
   return (
+    // Named by its own texts (caption, prize, "OYNA"), as a player reads the card.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Yarışmayı aç: ${look.caption}, ödül ${look.prize}`}
       testID={`card-${record.id}`}
       onPress={() => onOpen?.(record)}
       style={({ pressed }) => [

@@ -1,3 +1,4 @@
+import { createSession } from '../api/session';
 import { config } from '../config';
 import { device } from './device';
 import { createWebPush } from './push.web';
@@ -9,12 +10,11 @@ export type { PushNotification } from './types';
 // While the app runs, notifications come over the reference server's push channel, as on web,
 // so banners reach a phone too. An operating-system push provider (for notifications while
 // the app is closed) plugs in with setPushProvider at start-up and replaces the channel.
-const channelOptions = {
+const channel: PushService = createWebPush({
   url: () => config.pushUrl,
   deviceId: () => device.getUniqueId(),
-  token: () => secureStorage.getItem('token'),
-};
-const channel: PushService = createWebPush(channelOptions);
+  token: createSession(secureStorage).read,
+});
 
 let provider: PushService = channel;
 
