@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { getSelectedQuestion } from '../../api/operations';
 import { useForeground } from '../../app/appState';
@@ -33,7 +34,7 @@ import {
 } from '../../components/ScreenBase';
 import { colors, fonts, fontSize } from '../../components/theme';
 import { answerExplanation, answerTitle, hintsOf, hintTitle, isFinished, isYes, releasedHints } from '../../competition/rules';
-import type { HintItem } from '../../competition/types';
+import type { HintItem, SelectedCompetition } from '../../competition/types';
 import { analytics } from '../../platform/analytics';
 import { links } from '../../platform/links';
 import { matchesAcceptedAnswer } from '../../rules/answer';
@@ -58,28 +59,60 @@ export function viewerIndex(viewerHints: HintItem[], hint: HintItem, position: n
   return Math.min(position, Math.max(viewerHints.length - 1, 0));
 }
 
-const Row = memo(function Row({ row, onOpen }: { row: HintRow; onOpen: (row: HintRow) => void }) {
-  const extra = row.kind === 'extra';
+// Drawn again only when the picture changes: pictures cost far more to draw than texts.
+const RowPicture = memo(function RowPicture({ picture, pie }: { picture: HintRow['picture']; pie?: number }) {
+  if (picture === 'pie') return <ProgressPie fill={pie ?? 0} />;
+  return <Image source={picture === 'extra' ? icons.extra_hint : icons.play} style={styles.rowIcon} resizeMode="contain" />;
+});
+
+function RowContent({ row }: { row: HintRow }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={row.accessibilityLabel}
-      accessibilityState={{ disabled: !row.tappable }}
-      onPress={row.tappable ? () => onOpen(row) : undefined}
-      style={[styles.row, extra && styles.extraRow]}
-    >
+    <>
       <View style={styles.rowTexts}>
         <Text style={styles.rowText}>{row.text}</Text>
         {row.secondLine ? <Text style={styles.rowSecond}>{row.secondLine}</Text> : null}
       </View>
-      {row.picture === 'pie' ? (
-        <ProgressPie fill={row.pie ?? 0} />
-      ) : (
-        <Image source={row.picture === 'extra' ? icons.extra_hint : icons.play} style={styles.rowIcon} resizeMode="contain" />
-      )}
+      <RowPicture picture={row.picture} pie={row.pie} />
+    </>
+  );
+}
+
+const NOT_YET = { disabled: true } as const;
+
+// A row that cannot be tapped yet is a plain view: these are the ones whose countdown
+// changes every second, and a pressable costs more to draw again.
+const Row = memo(function Row({ row, onOpen }: { row: HintRow; onOpen: (row: HintRow) => void }) {
+  const style = row.kind === 'extra' ? styles.extraRow : styles.row;
+  if (!row.tappable) {
+    return (
+      <View accessible accessibilityRole="button" accessibilityLabel={row.accessibilityLabel} accessibilityState={NOT_YET} style={style}>
+        <RowContent row={row} />
+      </View>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={row.accessibilityLabel} onPress={() => onOpen(row)} style={style}>
+      <RowContent row={row} />
     </Pressable>
   );
 }, sameRow);
+
+/** The rows, drawn again at every tick of the clock while `ticking`; the rest of the screen is not. */
+const Rows = memo(function Rows(props: {
+  record: SelectedCompetition;
+  archive: boolean;
+  ticking: boolean;
+  onOpen: (row: HintRow) => void;
+}) {
+  const now = useNow(props.ticking);
+  return (
+    <>
+      {hintRows(props.record, props.archive, now).map((row) => (
+        <Row key={row.kind === 'answer' ? 'answer' : `${row.position}`} row={row} onOpen={props.onOpen} />
+      ))}
+    </>
+  );
+});
 
 function sameRow(a: { row: HintRow; onOpen: unknown }, b: { row: HintRow; onOpen: unknown }): boolean {
   const x = a.row;
@@ -143,7 +176,6 @@ export default function Home({ params }: ScreenProps<'Home'>) {
   const list = useRef<ScrollView>(null);
   const contentHeight = useRef(0);
   const { height: windowHeight } = useWindowDimensions();
-  const now = useNow(visible);
 
   useEffect(() => analytics.setCurrentScreen('home'), []);
 
@@ -168,7 +200,6 @@ export default function Home({ params }: ScreenProps<'Home'>) {
   useScreenDisappear(() => setBoxPresent(false));
 
   const finished = isFinished(record);
-  const rows = useMemo(() => hintRows(record, oldQuestion, now), [record, oldQuestion, now]);
 
   const open = useCallback(
     (row: HintRow) => {
@@ -255,9 +286,7 @@ export default function Home({ params }: ScreenProps<'Home'>) {
           scrollEventThrottle={64}
           keyboardShouldPersistTaps="handled"
         >
-          {rows.map((row) => (
-            <Row key={row.kind === 'answer' ? 'answer' : `${row.position}`} row={row} onOpen={open} />
-          ))}
+          <Rows record={record} archive={oldQuestion} ticking={visible} onOpen={open} />
         </ScrollView>
         <View style={styles.line} />
         {boxPresent ? (
@@ -298,24 +327,26 @@ export default function Home({ params }: ScreenProps<'Home'>) {
   );
 }
 
+const ROW: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  minHeight: 64,
+  marginBottom: 10,
+  paddingHorizontal: 18,
+  paddingVertical: 10,
+  borderRadius: 14,
+  backgroundColor: colors.btnBg,
+  borderWidth: 1,
+  borderColor: 'rgba(232,192,125,0.5)',
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   archivePage: { backgroundColor: colors.backgroundOld },
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    marginBottom: 10,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 14,
-    backgroundColor: colors.btnBg,
-    borderWidth: 1,
-    borderColor: 'rgba(232,192,125,0.5)',
-  },
-  extraRow: { backgroundColor: colors.background2, borderColor: colors.btnBorder },
+  row: ROW,
+  extraRow: { ...ROW, backgroundColor: colors.background2, borderColor: colors.btnBorder },
   rowTexts: { flex: 1 },
   rowText: { ...fonts.bebas, color: colors.white, fontSize: fontSize(22) },
   rowSecond: { ...fonts.semibold, color: colors.headerDate, fontSize: fontSize(15), marginTop: 2 },
