@@ -39,15 +39,13 @@ journey('archive: from the lobby to an entry, a wrong and a right try on the pho
   await player.tap('V-Club');
   await player.expectScreen('Home.OldActiveQuestions');
   await player.see(ARCHIVE_LINE);
-  await player.label('Yarışmayı aç: Hangi kule?, ödül 1500₺').waitFor();
-  await player.label('Yarışmayı aç: velmora sunar, ödül 800₺').waitFor();
+  await player.button('Hangi kule? 1500₺').waitFor();
+  await player.button('velmora sunar 800₺').waitFor();
   assert.equal(await player.text('OYNA').count(), 0, 'an archive card says "OYNA"');
   await shot(page, 'archive');
-  // The card's name says what it opens and its prize, more than its text.
-  const cardNames = (p: string) => p.includes('label-content-name-mismatch') && p.includes('data-testid="card-');
-  assert.deepEqual((await accessibilityProblems(page)).filter((p) => !cardNames(p)), []);
+  assert.deepEqual(await accessibilityProblems(page), []);
 
-  await player.tap('Yarışmayı aç: Hangi kule?, ödül 1500₺');
+  await player.button('Hangi kule? 1500₺').click();
   await player.expectScreen('Home');
   await player.type('Cevabını yaz', 'Kız Kulesi');
   await player.tap('Cevabını yolla');
@@ -59,7 +57,7 @@ journey('archive: from the lobby to an entry, a wrong and a right try on the pho
   await shot(page, 'archive-right');
   await player.tap('V-Club’a dön');
   await player.expectScreen('Home.OldActiveQuestions');
-  await player.label('Yarışmayı aç: Hangi kule?, ödül 1500₺').waitFor();
+  await player.button('Hangi kule? 1500₺').waitFor();
 
   assert.equal(watch.apiRequests.filter((r) => r === 'GET /api/old_question_all').length, 1, 'the archive was fetched again');
   assert.equal(watch.apiRequests.filter((r) => r.includes('answers_save_new')).length, 0, 'an archive answer went to the server');
@@ -84,8 +82,8 @@ journey('my answers: the answers given to a competition in order, and the text f
   await storeToken(user.token);
   await open();
   await player.expectScreen('Main');
-  await player.label('Yarışmayı aç: Birinci soru, ödül 500₺').waitFor();
-  await player.tap('Yarışmayı aç: Birinci soru, ödül 500₺');
+  await player.button('Birinci soru 500₺ OYNA').waitFor();
+  await player.button('Birinci soru 500₺ OYNA').click();
   await player.expectScreen('Home');
   for (const answer of ['Ankara', 'iki  Kelime']) {
     await player.type('Cevabını yaz', answer);
@@ -108,8 +106,8 @@ journey('my answers: the answers given to a competition in order, and the text f
   await player.expectScreen('Home');
   await player.tap('Bir önceki sayfaya dön');
   await player.expectScreen('Main');
-  await player.label('Yarışmayı aç: İkinci soru, ödül 700₺').waitFor();
-  await player.tap('Yarışmayı aç: İkinci soru, ödül 700₺');
+  await player.button('İkinci soru 700₺ OYNA').waitFor();
+  await player.button('İkinci soru 700₺ OYNA').click();
   await player.expectScreen('Home');
   await player.tap('Cevaplarım');
   await player.expectScreen('Settings.MyAnswers');

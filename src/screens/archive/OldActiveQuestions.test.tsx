@@ -45,10 +45,12 @@ const fetched = () => stub.requests.filter((r) => r.url === `/${PATH}`).length;
 test('every entry in the server order with the finished look: no "OYNA", none locked', async () => {
   const app = await open();
   expect(app.getByText(ARCHIVE_LINE)).toBeOnTheScreen();
-  expect(app.getAllByRole('button', { name: /^Yarışmayı aç/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-    'Yarışmayı aç: Üçüncü, ödül 1500₺',
-    'Yarışmayı aç: velmora sunar, ödül 750.5₺',
+  expect([app.getByTestId('card-3'), app.getByTestId('card-9')].map((card) => card.props.accessibilityRole)).toEqual([
+    'button',
+    'button',
   ]);
+  expect(app.getByTestId('card-3')).toHaveTextContent('Üçüncü1500₺', { exact: true });
+  expect(app.getByTestId('card-9')).toHaveTextContent('velmora sunar750.5₺', { exact: true });
   expect(app.queryByText('OYNA')).toBeNull();
   expect(app.queryByLabelText('Kilitli yarışma')).toBeNull();
   expect(app.queryByLabelText('Yükleniyor')).toBeNull();
@@ -62,20 +64,20 @@ test.each([
   const app = await open(reply, status);
   expect(app.getByLabelText('Yükleniyor')).toBeOnTheScreen();
   expect(app.getByText(ARCHIVE_LINE)).toBeOnTheScreen();
-  expect(app.queryAllByRole('button', { name: /^Yarışmayı aç/ })).toHaveLength(0);
+  expect(app.queryByTestId('CompetitionGrid')).toBeNull();
   expect(app.queryByText('olmadı')).toBeNull();
 });
 
 test('a card opens the competition in archive mode with the whole entry; back sends no new request', async () => {
   const app = await open();
-  await app.user.press(app.getByRole('button', { name: 'Yarışmayı aç: Üçüncü, ödül 1500₺' }));
+  await app.user.press(app.getByTestId('card-3'));
   await waitFor(() => expect(app.currentScreen()).toBe('Home'));
   expect(opened[0]).toEqual({ questionId: 3, oldQuestion: true, oldQuestionData: ARCHIVE[0] });
   expect(app.store.getState().question.selected_id).toBe(3);
 
   app.pressBack();
   await waitFor(() => expect(app.currentScreen()).toBe('Home.OldActiveQuestions'));
-  await app.user.press(app.getByRole('button', { name: 'Yarışmayı aç: velmora sunar, ödül 750.5₺' }));
+  await app.user.press(app.getByTestId('card-9'));
   await waitFor(() => expect(opened.at(-1)?.questionId).toBe(9));
   expect(opened.at(-1)?.oldQuestionData).toEqual(ARCHIVE[1]);
   expect(app.store.getState().question.selected_id).toBe(9);
