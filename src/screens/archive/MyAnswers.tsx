@@ -47,6 +47,7 @@ export default function ArchiveMyAnswers({ params }: ScreenProps<'Settings.MyAns
         </View>
       ) : (
         <FlatList
+          focusable
           data={list}
           keyExtractor={(_a, i) => String(i)}
           contentContainerStyle={styles.list}

@@ -18,7 +18,7 @@ export default function SettingsFaqDetail({ params }: ScreenProps<'Settings.Faq.
     <View style={styles.page} testID="Settings.Faq.Detail">
       <CompetitionHeader backBtn={pop} title="SSS" />
       <Text style={styles.title}>{textOf(entry.title)}</Text>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView focusable contentContainerStyle={styles.content}>
         {/* The whole answer is one element: "-n-" has no meaning here. */}
         <HtmlView html={blockMarkup(textOf(entry.desc))} tagsStyles={FAQ_TEXT_STYLES} testID="Settings.Faq.answer" />
       </ScrollView>

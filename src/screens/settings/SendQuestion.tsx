@@ -31,7 +31,7 @@ export default function SettingsSendQuestion(_props: ScreenProps<'Home.SendQuest
       <Image source={icons.glasses} style={styles.glasses} resizeMode="contain" />
       <Text style={styles.title}>Nasıl Velmora olunur?</Text>
       <Text style={styles.lead}>Velmora olabilmen için:</Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView focusable style={styles.scroll} contentContainerStyle={styles.content}>
         <ServerTextBlocks blocks={paragraphBlocks(textOf(conditions?.desc))} />
       </ScrollView>
       <View style={styles.buttons}>

@@ -32,7 +32,8 @@ export function TextPage({ type, blocksOf, screenName, testID }: TextPageProps) 
       <View style={styles.top}>
         <IconButton icon={icons.back} label="Bir önceki sayfaya dön" onPress={pop} />
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Text only: focusable, so the keyboard can scroll it too. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         <ServerTextBlocks blocks={blocksOf(textOf(entry?.desc))} />
       </ScrollView>
     </View>
