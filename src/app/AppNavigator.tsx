@@ -3,7 +3,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import {
   createContext,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
   type ComponentType,
   type ReactElement,
@@ -38,7 +40,16 @@ function hostsFor(registry: Registry): Hosts {
   for (const name of Object.keys(registry) as ScreenName[]) {
     const Registered = registry[name] as ComponentType<{ params: object }>;
     const Host: Host = ({ navigation, route }) => {
-      const handle = useMemo(() => stackHandle(navigation, route.key, name), [navigation, route.key]);
+      const ended = useRef(false);
+      const handle = useMemo(() => stackHandle(navigation, route.key, name, () => ended.current), [navigation, route.key]);
+      // Heard here, above the screen: a screen loaded on first open may mount after the animation.
+      useEffect(
+        () =>
+          navigation.addListener('transitionEnd', (e) => {
+            if (!e.data.closing) ended.current = true;
+          }),
+        [navigation],
+      );
       return (
         <ScreenContext.Provider value={handle}>
           <Registered params={route.params ?? {}} />

@@ -30,6 +30,8 @@ export interface ScreenHandle {
   id: string;
   name: ScreenName;
   isShown(): boolean;
+  /** Whether the push animation has already ended (a screen whose code arrived late missed the event). */
+  transitionEnded?(): boolean;
   subscribe(event: LifecycleEvent, listener: () => void): () => void;
   push(name: StackScreenName, params: object): void;
   pop(): void;
@@ -43,12 +45,14 @@ export function stackHandle(
   navigation: StackNavigationProp<StackParamList>,
   routeKey: string,
   name: ScreenName,
+  transitionEnded: () => boolean = () => false,
 ): ScreenHandle {
   return {
     kind: 'stack',
     id: routeKey,
     name,
     isShown: () => navigation.isFocused(),
+    transitionEnded,
     subscribe: (event, listener) => {
       if (event === 'transitionEnd') {
         return navigation.addListener('transitionEnd', (e) => {
@@ -201,7 +205,9 @@ export function useTransitionEnd(callback: () => void): void {
       end();
       return undefined;
     }
-    return handle.subscribe('transitionEnd', end);
+    const off = handle.subscribe('transitionEnd', end);
+    if (handle.transitionEnded?.()) end();
+    return off;
   }, [handle, latest]);
 }
 
@@ -230,7 +236,9 @@ export function useBackKey(handler: () => boolean): void {
  */
 export const presentationDefaults: StackNavigationOptions = {
   headerShown: false,
-  cardStyle: { backgroundColor: colors.background },
+  // flex: a screen fills the window and scrolls inside itself; on web the stack would
+  // otherwise let a tall screen grow past the window, where the page cannot scroll.
+  cardStyle: { flex: 1, backgroundColor: colors.background },
 };
 
 let defaults: StackNavigationOptions = presentationDefaults;

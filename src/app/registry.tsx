@@ -11,15 +11,19 @@ import { store as appStore } from './services';
 
 export type ScreenComponents = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
 
+const settingsScreens = () => import('../screens/settings');
+const competitionScreens = () => import('../screens/competition');
+
 // Only the launch page, the registration screen and the lobby are in the first
-// script; every other screen is its own file, loaded when first opened.
+// script; every other screen is its own file (the menu and its pages one file
+// together, the competition screens another), loaded when first opened.
 const later = {
-  Home: lazyScreen(() => import('../screens/competition/Home')),
-  'Home.VideoDetail': lazyScreen(() => import('../screens/competition/VideoDetail')),
-  'Home.VideoDetailAll': lazyScreen(() => import('../screens/competition/VideoDetailAll')),
-  'Home.VideoDesc': lazyScreen(() => import('../screens/competition/VideoDesc')),
-  'Home.AnswerSuccess': lazyScreen(() => import('../screens/competition/AnswerSuccess')),
-  'Home.AnswerFailed': lazyScreen(() => import('../screens/competition/AnswerFailed')),
+  Home: lazyScreen(() => competitionScreens().then((m) => ({ default: m.Home }))),
+  'Home.VideoDetail': lazyScreen(() => competitionScreens().then((m) => ({ default: m.VideoDetail }))),
+  'Home.VideoDetailAll': lazyScreen(() => competitionScreens().then((m) => ({ default: m.VideoDetailAll }))),
+  'Home.VideoDesc': lazyScreen(() => competitionScreens().then((m) => ({ default: m.VideoDesc }))),
+  'Home.AnswerSuccess': lazyScreen(() => competitionScreens().then((m) => ({ default: m.AnswerSuccess }))),
+  'Home.AnswerFailed': lazyScreen(() => competitionScreens().then((m) => ({ default: m.AnswerFailed }))),
   'Home.OldActiveQuestions': lazyScreen(() => import('../screens/archive/OldActiveQuestions')),
   'Settings.MyAnswers': lazyScreen(() => import('../screens/archive/MyAnswers')),
   'Home.Profile': lazyScreen(() => import('../screens/account/Profile')),
@@ -28,15 +32,15 @@ const later = {
   'Auth.LoginNew': lazyScreen(() => import('../screens/auth/LoginNew')),
   'Auth.ForgotPassword': lazyScreen(() => import('../screens/auth/ForgotPassword')),
   'Auth.UpdatePassword': lazyScreen(() => import('../screens/auth/UpdatePassword')),
-  'Settings.Index': lazyScreen(() => import('../screens/settings/Index')),
-  'Settings.Faq.Index': lazyScreen(() => import('../screens/settings/FaqIndex')),
-  'Settings.Faq.Detail': lazyScreen(() => import('../screens/settings/FaqDetail')),
-  'Settings.ContactUs': lazyScreen(() => import('../screens/settings/ContactUs')),
-  'Settings.AboutUs': lazyScreen(() => import('../screens/settings/AboutUs')),
-  'Settings.Privacy': lazyScreen(() => import('../screens/settings/Privacy')),
-  'Settings.Terms': lazyScreen(() => import('../screens/settings/Terms')),
-  'Settings.KVKK': lazyScreen(() => import('../screens/settings/KVKK')),
-  'Home.SendQuestion': lazyScreen(() => import('../screens/settings/SendQuestion')),
+  'Settings.Index': lazyScreen(() => settingsScreens().then((m) => ({ default: m.Index }))),
+  'Settings.Faq.Index': lazyScreen(() => settingsScreens().then((m) => ({ default: m.FaqIndex }))),
+  'Settings.Faq.Detail': lazyScreen(() => settingsScreens().then((m) => ({ default: m.FaqDetail }))),
+  'Settings.ContactUs': lazyScreen(() => settingsScreens().then((m) => ({ default: m.ContactUs }))),
+  'Settings.AboutUs': lazyScreen(() => settingsScreens().then((m) => ({ default: m.AboutUs }))),
+  'Settings.Privacy': lazyScreen(() => settingsScreens().then((m) => ({ default: m.Privacy }))),
+  'Settings.Terms': lazyScreen(() => settingsScreens().then((m) => ({ default: m.Terms }))),
+  'Settings.KVKK': lazyScreen(() => settingsScreens().then((m) => ({ default: m.KVKK }))),
+  'Home.SendQuestion': lazyScreen(() => settingsScreens().then((m) => ({ default: m.SendQuestion }))),
   'Base.Overlay': lazyScreen(() => import('../screens/lobby/Overlay')),
 } satisfies { [N in ScreenName]?: LazyScreen<ScreenProps<N>> };
 

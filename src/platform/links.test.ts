@@ -113,7 +113,7 @@ describe('native openLink', () => {
 describe('share', () => {
   test('native: a failing sheet resolves', async () => {
     jest.spyOn(Share, 'share').mockRejectedValueOnce(new Error('sheet failed'));
-    await expect(nativeLinks.share({ message: 'Velmora', url: 'https://x.example' })).resolves.toBeUndefined();
+    await expect(nativeLinks.share({ message: 'Velmora', url: 'https://x.example' })).resolves.toBe('none');
   });
 
   function env(nav: WebLinkEnv['navigator']): () => WebLinkEnv {
@@ -122,7 +122,9 @@ describe('share', () => {
 
   test('web: the Web Share API gets title, text and url', async () => {
     const share = jest.fn().mockResolvedValue(undefined);
-    await createWebLinks(env({ share })).share({ title: 'Velmora', message: 'Velmora', url: 'https://s.example/app' });
+    await expect(
+      createWebLinks(env({ share })).share({ title: 'Velmora', message: 'Velmora', url: 'https://s.example/app' }),
+    ).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ title: 'Velmora', text: 'Velmora', url: 'https://s.example/app' });
   });
 
@@ -130,19 +132,21 @@ describe('share', () => {
     const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' });
     const writeText = jest.fn().mockResolvedValue(undefined);
     const share = jest.fn().mockRejectedValue(abort);
-    await expect(createWebLinks(env({ share, clipboard: { writeText } })).share({ message: 'Velmora' })).resolves.toBeUndefined();
+    await expect(createWebLinks(env({ share, clipboard: { writeText } })).share({ message: 'Velmora' })).resolves.toBe('none');
     expect(writeText).not.toHaveBeenCalled();
   });
 
   test('web: without the Web Share API the text and link go to the clipboard', async () => {
     const writeText = jest.fn().mockResolvedValue(undefined);
-    await createWebLinks(env({ clipboard: { writeText } })).share({ message: 'Velmora', url: 'https://s.example/app' });
+    await expect(
+      createWebLinks(env({ clipboard: { writeText } })).share({ message: 'Velmora', url: 'https://s.example/app' }),
+    ).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Velmora https://s.example/app');
   });
 
   test('web: neither sheet nor clipboard still resolves', async () => {
     const writeText = jest.fn().mockRejectedValue(new Error('denied'));
-    await expect(createWebLinks(env({ clipboard: { writeText } })).share({ message: 'Velmora' })).resolves.toBeUndefined();
-    await expect(createWebLinks(env(undefined)).share({ message: 'Velmora' })).resolves.toBeUndefined();
+    await expect(createWebLinks(env({ clipboard: { writeText } })).share({ message: 'Velmora' })).resolves.toBe('none');
+    await expect(createWebLinks(env(undefined)).share({ message: 'Velmora' })).resolves.toBe('none');
   });
 });

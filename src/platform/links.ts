@@ -14,8 +14,10 @@ export const links: Links = {
       const content =
         Platform.OS === 'ios' ? { message, url, title } : { message: url ? `${message} ${url}` : message, title };
       await Share.share(content, { dialogTitle: title, subject: title });
+      return 'shared';
     } catch (e) {
       log.warn(`share: failed (${errorName(e)})`);
+      return 'none';
     }
   },
 };

@@ -30,9 +30,9 @@ export function createWebLinks(env: () => WebLinkEnv = browserEnv): Links {
       if (nav?.share) {
         try {
           await nav.share({ title, text: message, url });
-          return;
+          return 'shared';
         } catch (e) {
-          if (errorName(e) === 'AbortError') return;
+          if (errorName(e) === 'AbortError') return 'none';
           log.warn(`share: sheet failed (${errorName(e)})`);
         }
       }
@@ -40,13 +40,14 @@ export function createWebLinks(env: () => WebLinkEnv = browserEnv): Links {
         try {
           await nav.clipboard.writeText(url ? `${message} ${url}` : message);
           log.info('share: copied to the clipboard');
-          return;
+          return 'copied';
         } catch (e) {
           log.warn(`share: copy failed (${errorName(e)})`);
-          return;
+          return 'none';
         }
       }
       log.warn('share: not available in this browser');
+      return 'none';
     },
   };
 }

@@ -62,9 +62,14 @@ export interface ShareOptions {
   title?: string;
 }
 
+export type ShareOutcome = 'shared' | 'copied' | 'none';
+
 export interface Links {
   /** Resolves true when the system took the link; false when refused or not opened. Never rejects. */
   openLink(url: string): Promise<boolean>;
-  /** Opens the share sheet; a cancel or a failure resolves all the same. */
-  share(opts: ShareOptions): Promise<void>;
+  /**
+   * Opens the share sheet; a cancel or a failure resolves all the same. "copied": no sheet,
+   * the text went to the clipboard (the caller may say so); "none": nothing to tell.
+   */
+  share(opts: ShareOptions): Promise<ShareOutcome>;
 }

@@ -51,6 +51,11 @@ test.each([
   ['ali@example.c', false],
   ['ali@example', false],
   [' ali@example.com', false],
+  ['ali@example.com ', false],
+  ['ali.@example.com', false],
+  ['ali@example.c0m', false],
+  ['ali@[999.999.999.999]', true],
+  ['ali@[1.2.3]', false],
   ['ali@exa_mple.com', false],
   ['ali@-x-.com', true],
 ])('e-mail %j: %s', (value, ok) => expect(isEmailAddress(value)).toBe(ok));

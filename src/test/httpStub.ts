@@ -13,7 +13,7 @@ export interface SeenRequest {
 export type Reply =
   | { status: number; body?: unknown; raw?: string }
   | { hang: true }
-  | ((req: http.IncomingMessage, res: http.ServerResponse) => void);
+  | ((req: http.IncomingMessage, res: http.ServerResponse, seen: SeenRequest) => void);
 
 export interface HttpStub {
   baseURL: string;
@@ -35,12 +35,13 @@ export async function startHttpStub(): Promise<HttpStub> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      requests.push({
+      const seen: SeenRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
-      });
+      };
+      requests.push(seen);
       for (const w of waiters.filter((x) => requests.length >= x.count)) {
         waiters.splice(waiters.indexOf(w), 1);
         w.resolve();
@@ -51,7 +52,7 @@ export async function startHttpStub(): Promise<HttpStub> {
         res.end(JSON.stringify({ error: { error_text: 'no route' } }));
         return;
       }
-      if (typeof reply === 'function') return reply(req, res);
+      if (typeof reply === 'function') return reply(req, res, seen);
       if ('hang' in reply) return;
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       res.writeHead(reply.status, text === '' ? {} : { 'Content-Type': 'application/json' });

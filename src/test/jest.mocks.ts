@@ -19,6 +19,10 @@ jest.mock('../platform/links', () => ({
   ALLOWED_LINK_SCHEMES: jest.requireActual('../platform/linkPolicy').ALLOWED_LINK_SCHEMES,
 }));
 
+jest.mock('../platform/secureRandom', () => ({
+  secureRandomBytes: (n: number) => new Uint8Array((require('crypto') as typeof import('crypto')).randomBytes(n)),
+}));
+
 jest.mock('expo-video', () => {
   const React = require('react') as typeof import('react');
   const { View } = require('react-native') as typeof import('react-native');

@@ -1,6 +1,375 @@
-import { EmptyPage } from '../../components/EmptyPage';
-import type { ScreenProps } from '../../components/ScreenBase';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import { getSelectedQuestion } from '../../api/operations';
+import { useForeground } from '../../app/appState';
+import { now as clockNow, useNow } from '../../app/clock';
+import { dismissKeyboard } from '../../app/keyboard';
+import { icons } from '../../assets';
+import { AnswerBox } from '../../components/AnswerBox';
+import { BottomBar } from '../../components/BottomBar';
+import { CompetitionHeader } from '../../components/CompetitionHeader';
+import { usePopup } from '../../components/messages';
+import { PopupModal } from '../../components/PopupModal';
+import { ProgressPie } from '../../components/ProgressPie';
+import {
+  useScreenAppear,
+  useScreenBase,
+  useScreenDisappear,
+  useScreenFirstShown,
+  type ScreenProps,
+} from '../../components/ScreenBase';
+import { colors, fonts, fontSize } from '../../components/theme';
+import { answerExplanation, answerTitle, hintsOf, hintTitle, isFinished, isYes, releasedHints } from '../../competition/rules';
+import type { HintItem, SelectedCompetition } from '../../competition/types';
+import { analytics } from '../../platform/analytics';
+import { links } from '../../platform/links';
+import { matchesAcceptedAnswer } from '../../rules/answer';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { RatingPrompt, useRatingPrompt } from '../lobby/rating';
+import { hintRows, type HintRow } from './hintList';
 
-export default function Home(_props: ScreenProps<'Home'>) {
-  return <EmptyPage testID="Home" />;
+/** Room the bars under the list take: with the answer box, and without it. */
+const ARROW_BOTTOM_WITH_BOX = 190;
+const ARROW_BOTTOM_NO_BOX = 110;
+
+/**
+ * Where the viewer should start for a tapped hint: its place among the hints the
+ * viewer pages through (released ones), which differs from its place in this list
+ * once an unreleased hint stands before it.
+ */
+export function viewerIndex(viewerHints: HintItem[], hint: HintItem, position: number): number {
+  const at = viewerHints.indexOf(hint);
+  if (at >= 0) return at;
+  const byId = hint.id === undefined ? -1 : viewerHints.findIndex((h) => h.id === hint.id);
+  if (byId >= 0) return byId;
+  return Math.min(position, Math.max(viewerHints.length - 1, 0));
 }
+
+// Drawn again only when the picture changes: pictures cost far more to draw than texts.
+const RowPicture = memo(function RowPicture({ picture, pie }: { picture: HintRow['picture']; pie?: number }) {
+  if (picture === 'pie') return <ProgressPie fill={pie ?? 0} />;
+  return <Image source={picture === 'extra' ? icons.extra_hint : icons.play} style={styles.rowIcon} resizeMode="contain" />;
+});
+
+function RowContent({ row }: { row: HintRow }) {
+  return (
+    <>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowText}>{row.text}</Text>
+        {row.secondLine ? <Text style={styles.rowSecond}>{row.secondLine}</Text> : null}
+      </View>
+      <RowPicture picture={row.picture} pie={row.pie} />
+    </>
+  );
+}
+
+const NOT_YET = { disabled: true } as const;
+
+// A row that cannot be tapped yet is a plain view: these are the ones whose countdown
+// changes every second, and a pressable costs more to draw again.
+const Row = memo(function Row({ row, onOpen }: { row: HintRow; onOpen: (row: HintRow) => void }) {
+  const style = row.kind === 'extra' ? styles.extraRow : styles.row;
+  if (!row.tappable) {
+    return (
+      <View accessible accessibilityRole="button" accessibilityLabel={row.accessibilityLabel} accessibilityState={NOT_YET} style={style}>
+        <RowContent row={row} />
+      </View>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={row.accessibilityLabel} onPress={() => onOpen(row)} style={style}>
+      <RowContent row={row} />
+    </Pressable>
+  );
+}, sameRow);
+
+/** The rows, drawn again at every tick of the clock while `ticking`; the rest of the screen is not. */
+const Rows = memo(function Rows(props: {
+  record: SelectedCompetition;
+  archive: boolean;
+  ticking: boolean;
+  onOpen: (row: HintRow) => void;
+}) {
+  const now = useNow(props.ticking);
+  return (
+    <>
+      {hintRows(props.record, props.archive, now).map((row) => (
+        <Row key={row.kind === 'answer' ? 'answer' : `${row.position}`} row={row} onOpen={props.onOpen} />
+      ))}
+    </>
+  );
+});
+
+function sameRow(a: { row: HintRow; onOpen: unknown }, b: { row: HintRow; onOpen: unknown }): boolean {
+  const x = a.row;
+  const y = b.row;
+  return (
+    a.onOpen === b.onOpen &&
+    x.hint === y.hint &&
+    x.text === y.text &&
+    x.secondLine === y.secondLine &&
+    x.picture === y.picture &&
+    x.pie === y.pie &&
+    x.tappable === y.tappable &&
+    x.accessibilityLabel === y.accessibilityLabel
+  );
+}
+
+function ResultWindow({ correct, onClose, onBack }: { correct: boolean; onClose: () => void; onBack: () => void }) {
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View style={styles.result} testID="Home.result">
+          <Pressable accessibilityRole="button" accessibilityLabel="Kapat" onPress={onClose} hitSlop={10} style={styles.cross}>
+            <Text style={styles.crossText}>✕</Text>
+          </Pressable>
+          {correct ? null : <Image source={icons.wrong} style={styles.resultPicture} resizeMode="contain" />}
+          {correct ? <Text style={styles.resultTitle}>TEBRİKLER!</Text> : null}
+          <Text style={styles.resultText}>{correct ? 'Doğru Cevap!' : 'Yanlış Cevap!'}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={correct ? 'Tamam' : 'Tekrar Dene'}
+            onPress={onClose}
+            style={[styles.resultButton, { backgroundColor: correct ? '#48BC5A' : '#CB2A04' }]}
+          >
+            <Text style={styles.resultButtonText}>{correct ? 'Tamam' : 'Tekrar Dene'}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="link" accessibilityLabel="V-Club’a dön" onPress={onBack} hitSlop={8}>
+            <Text style={styles.resultLink}>V-Club’a dön</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One competition: its hints with their countdowns, the answer box and the shortcuts. */
+export default function Home({ params }: ScreenProps<'Home'>) {
+  const { questionId, oldQuestion = false, oldQuestionData } = params;
+  const screen = useScreenBase();
+  const dispatch = useAppDispatch();
+  const popup = usePopup();
+  const rating = useRatingPrompt(popup.hidePopup);
+  const record = useAppSelector((s) => s.question.easy_data_selected);
+  const selectedId = useAppSelector((s) => s.question.selected_id);
+  const [visible, setVisible] = useState(false);
+  const [boxPresent, setBoxPresent] = useState(true);
+  const [boxKey, setBoxKey] = useState(0);
+  const [arrowShown, setArrowShown] = useState(false);
+  const [arrowUp, setArrowUp] = useState(false);
+  const [result, setResult] = useState<boolean | null>(null);
+  const appearances = useRef(0);
+  const list = useRef<ScrollView>(null);
+  const contentHeight = useRef(0);
+  const { height: windowHeight } = useWindowDimensions();
+
+  useEffect(() => analytics.setCurrentScreen('home'), []);
+
+  const fetchRecord = useCallback(
+    () =>
+      dispatch(getSelectedQuestion({ question_id: questionId })).then(
+        () => setVisible(true),
+        () => undefined,
+      ),
+    [dispatch, questionId],
+  );
+
+  useScreenFirstShown(() => void fetchRecord());
+  useForeground(() => void fetchRecord(), visible);
+
+  useScreenAppear(() => {
+    setBoxPresent(true);
+    setBoxKey((k) => k + 1);
+    appearances.current += 1;
+    if (appearances.current === 2) rating.check();
+  });
+  useScreenDisappear(() => setBoxPresent(false));
+
+  const finished = isFinished(record);
+
+  const open = useCallback(
+    (row: HintRow) => {
+      const t = clockNow();
+      if (row.kind === 'answer') {
+        const explanation = answerExplanation(record);
+        if (!explanation) return;
+        const title = answerTitle(record, t);
+        if (explanation.screen === 'Home.VideoDetail') {
+          screen.push('Home.VideoDetail', {
+            video: { url: explanation.url, desc: explanation.desc },
+            pageType: 'info',
+            title,
+            questionType: 'easy',
+          });
+        } else {
+          screen.push('Home.VideoDesc', { video: { desc: explanation.desc }, pageType: 'info', title, questionType: 'easy' });
+        }
+        return;
+      }
+      const hint = row.hint;
+      if (!hint || !row.tappable) return;
+      if (row.kind === 'free' && isYes(hint.isInstagram)) {
+        if (typeof hint.url === 'string' && hint.url !== '') links.openLink(hint.url).catch(() => undefined);
+        return;
+      }
+      const viewerHints = releasedHints(hintsOf(record)).map((h) => h.hint);
+      screen.push('Home.VideoDetailAll', {
+        video: hint,
+        index: viewerIndex(viewerHints, hint, row.position),
+        questionType: 'easy',
+        title: hintTitle(record, hint, row.position + 1, t),
+      });
+    },
+    [record, screen],
+  );
+
+  const sendAnswerOld = useCallback(
+    (text: string) => {
+      let correct = false;
+      try {
+        correct = matchesAcceptedAnswer(text, oldQuestionData?.answers?.data);
+      } catch {
+        correct = false;
+      }
+      setResult(correct);
+    },
+    [oldQuestionData],
+  );
+
+  const onContentSizeChange = (_w: number, h: number) => {
+    contentHeight.current = h;
+    setArrowShown(h > windowHeight - (finished ? 255 : 165));
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { layoutMeasurement, contentOffset, contentSize } = e.nativeEvent;
+    setArrowUp(layoutMeasurement.height + contentOffset.y >= contentSize.height - 10);
+  };
+  const pressArrow = () => {
+    if (arrowUp) list.current?.scrollTo({ y: 0, animated: true });
+    else list.current?.scrollToEnd({ animated: true });
+  };
+
+  if (!visible || record.id === undefined || record.id === null) return <View style={styles.page} />;
+
+  return (
+    <View style={[styles.page, oldQuestion && styles.archivePage]} testID="Home">
+      <CompetitionHeader
+        backBtn={screen.pop}
+        rightBtn
+        goToSettings={() => {
+          dismissKeyboard();
+          screen.push('Settings.Index');
+        }}
+        questionType="easy"
+      />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          ref={list}
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          onContentSizeChange={onContentSizeChange}
+          onScroll={onScroll}
+          scrollEventThrottle={64}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Rows record={record} archive={oldQuestion} ticking={visible} onOpen={open} />
+        </ScrollView>
+        <View style={styles.line} />
+        {boxPresent ? (
+          <AnswerBox
+            key={boxKey}
+            host={screen}
+            showPopup={popup.showPopup}
+            oldQuestion={oldQuestion}
+            sendAnswerOld={sendAnswerOld}
+          />
+        ) : null}
+      </KeyboardAvoidingView>
+      <BottomBar
+        items={[
+          oldQuestion
+            ? { icon: icons.home, label: 'Anasayfa', onPress: screen.popToRoot }
+            : { icon: icons.vclub, label: 'V-Club', onPress: () => screen.push('Home.OldActiveQuestions', { type: 2 }) },
+          { icon: icons.answers, label: 'Cevaplarım', onPress: () => screen.push('Settings.MyAnswers', { questionId: selectedId }) },
+          { icon: icons.glasses, label: 'Velmora Ol!', onPress: () => screen.push('Home.SendQuestion') },
+        ]}
+      />
+      {arrowShown ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={arrowUp ? 'Yukarı kaydır' : 'Aşağı kaydır'}
+          onPress={pressArrow}
+          style={[styles.arrow, { bottom: finished && !oldQuestion ? ARROW_BOTTOM_NO_BOX : ARROW_BOTTOM_WITH_BOX }]}
+        >
+          <Image source={arrowUp ? icons.arrow_up : icons.arrow_down} style={styles.arrowIcon} resizeMode="contain" />
+        </Pressable>
+      ) : null}
+      <PopupModal {...popup.modalProps()} />
+      <RatingPrompt {...rating.promptProps} />
+      {oldQuestion && result !== null ? (
+        <ResultWindow correct={result} onClose={() => setResult(null)} onBack={screen.pop} />
+      ) : null}
+    </View>
+  );
+}
+
+const ROW: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  minHeight: 64,
+  marginBottom: 10,
+  paddingHorizontal: 18,
+  paddingVertical: 10,
+  borderRadius: 14,
+  backgroundColor: colors.btnBg,
+  borderWidth: 1,
+  borderColor: 'rgba(232,192,125,0.5)',
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  archivePage: { backgroundColor: colors.backgroundOld },
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  row: ROW,
+  extraRow: { ...ROW, backgroundColor: colors.background2, borderColor: colors.btnBorder },
+  rowTexts: { flex: 1 },
+  rowText: { ...fonts.bebas, color: colors.white, fontSize: fontSize(22) },
+  rowSecond: { ...fonts.semibold, color: colors.headerDate, fontSize: fontSize(15), marginTop: 2 },
+  rowIcon: { width: 35, height: 35 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginHorizontal: 16 },
+  arrow: { position: 'absolute', right: 10, padding: 6, borderRadius: 22, backgroundColor: 'rgba(0,0,0,0.35)' },
+  arrowIcon: { width: 30, height: 30 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center', padding: 30 },
+  result: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+    padding: 24,
+    paddingTop: 36,
+    alignItems: 'center',
+  },
+  cross: { position: 'absolute', top: 10, right: 14, padding: 4 },
+  crossText: { fontSize: fontSize(20), color: colors.foreground },
+  resultPicture: { width: 90, height: 90, marginBottom: 12 },
+  resultTitle: { ...fonts.bebas, color: '#48BC5A', fontSize: fontSize(30), marginBottom: 6 },
+  resultText: { ...fonts.bold, color: colors.foreground, fontSize: fontSize(18), marginBottom: 20 },
+  resultButton: { alignSelf: 'stretch', borderRadius: 24, paddingVertical: 12, alignItems: 'center', marginBottom: 14 },
+  resultButtonText: { ...fonts.bold, color: colors.white, fontSize: fontSize(17) },
+  resultLink: { ...fonts.semibold, color: colors.foreground2, fontSize: fontSize(15), textDecorationLine: 'underline' },
+});

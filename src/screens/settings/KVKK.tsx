@@ -1,6 +1,7 @@
-import { EmptyPage } from '../../components/EmptyPage';
 import type { ScreenProps } from '../../components/ScreenBase';
+import { chunkBlocks } from './content';
+import { TextPage } from './TextPage';
 
-export default function Kvkk(_props: ScreenProps<'Settings.KVKK'>) {
-  return <EmptyPage testID="Settings.KVKK" />;
+export default function SettingsKvkk(_props: ScreenProps<'Settings.KVKK'>) {
+  return <TextPage type="kvkk" blocksOf={chunkBlocks} screenName="kvkk" testID="Settings.KVKK" />;
 }

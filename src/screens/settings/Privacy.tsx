@@ -1,6 +1,7 @@
-import { EmptyPage } from '../../components/EmptyPage';
 import type { ScreenProps } from '../../components/ScreenBase';
+import { halvedBlocks } from './content';
+import { TextPage } from './TextPage';
 
-export default function Privacy(_props: ScreenProps<'Settings.Privacy'>) {
-  return <EmptyPage testID="Settings.Privacy" />;
+export default function SettingsPrivacy(_props: ScreenProps<'Settings.Privacy'>) {
+  return <TextPage type="privacy" blocksOf={halvedBlocks} screenName="privacy" testID="Settings.Privacy" />;
 }

@@ -1,6 +1,7 @@
-import { EmptyPage } from '../../components/EmptyPage';
 import type { ScreenProps } from '../../components/ScreenBase';
+import { halvedBlocks } from './content';
+import { TextPage } from './TextPage';
 
-export default function Terms(_props: ScreenProps<'Settings.Terms'>) {
-  return <EmptyPage testID="Settings.Terms" />;
+export default function SettingsTerms(_props: ScreenProps<'Settings.Terms'>) {
+  return <TextPage type="terms" blocksOf={halvedBlocks} screenName="terms" testID="Settings.Terms" />;
 }

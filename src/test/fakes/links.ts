@@ -1,5 +1,5 @@
 import { checkLink } from '../../platform/linkPolicy';
-import type { Links, ShareOptions } from '../../platform/types';
+import type { Links, ShareOptions, ShareOutcome } from '../../platform/types';
 
 export class FakeLinks implements Links {
   readonly opened: string[] = [];
@@ -18,13 +18,17 @@ export class FakeLinks implements Links {
     this.opened.push(check.url);
     return true;
   };
-  share = async (opts: ShareOptions): Promise<void> => {
+  /** What the next shares report, as a browser without a share sheet reports "copied". */
+  shareOutcome: ShareOutcome = 'shared';
+  share = async (opts: ShareOptions): Promise<ShareOutcome> => {
     this.shared.push({ ...opts });
+    return this.shareOutcome;
   };
   reset(): void {
     this.opened.length = 0;
     this.refused.length = 0;
     this.shared.length = 0;
     this.canOpen = true;
+    this.shareOutcome = 'shared';
   }
 }

@@ -1,0 +1,2 @@
+// Phones have the `expo` global from the native runtime; see expoGlobal.web.ts.
+export {};

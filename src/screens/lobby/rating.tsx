@@ -1,0 +1,210 @@
+// The rating prompt, shared by the lobby and the competition screen: the counters live in
+// the key-value storage, so both screens count towards one installation-wide rhythm.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { onBackKey } from '../../app/backKey';
+import { useLatest } from '../../app/useLatest';
+import { images } from '../../assets';
+import { colors, fonts, fontSize } from '../../components/theme';
+import { device, keyValueStorage, links, log, storeReview } from '../../platform';
+import { errorName } from '../../platform/errorName';
+import { storePageUrl } from '../../platform/storePage';
+
+export const RATING_VISIBLE_KEY = 'ratingVisible';
+export const RATING_COUNTER_KEY = 'ratingCounter';
+export const RATING_PROMPT_DELAY_MS = 1500;
+export const RATE_AFTER_MS = 500;
+/** The prompt comes at the 6th check, then every 12th. */
+const PERIOD = 12;
+const DUE_AT = 5;
+
+/**
+ * One rating check: counts it, and resolves true when the prompt is due now.
+ * A storage failure ends the check with no prompt.
+ */
+export async function askRating(): Promise<boolean> {
+  try {
+    const visible = await keyValueStorage.getItem(RATING_VISIBLE_KEY);
+    if (visible !== null && visible !== '0') return false;
+    const stored = Number.parseInt((await keyValueStorage.getItem(RATING_COUNTER_KEY)) ?? '', 10);
+    const counter = Number.isNaN(stored) || stored < 0 ? 0 : stored;
+    await keyValueStorage.setItem(RATING_COUNTER_KEY, String(counter + 1));
+    return counter % PERIOD === DUE_AT;
+  } catch (e) {
+    log.warn(`rating: check ended (${errorName(e)})`);
+    return false;
+  }
+}
+
+async function neverAskAgain(): Promise<void> {
+  await keyValueStorage.setItem(RATING_VISIBLE_KEY, '1').catch(() => log.warn('rating: answer not kept'));
+}
+
+/**
+ * Hands the player to the store: the store's rating dialog on iOS, the store page on
+ * Android (no in-app review) and on web. Either way the prompt is not shown again.
+ */
+export async function rateApp(hidePopup?: () => void): Promise<void> {
+  const done = neverAskAgain();
+  try {
+    let rated = false;
+    if (device.getOsName() === 'ios' && (await storeReview.isAvailable())) {
+      try {
+        await storeReview.requestReview();
+        rated = true;
+      } catch (e) {
+        log.warn(`rating: store dialog failed (${errorName(e)})`);
+      }
+    }
+    if (!rated) rated = await links.openLink(storePageUrl());
+    if (!rated) log.warn('rating: store page not opened');
+  } finally {
+    await done;
+    hidePopup?.();
+  }
+}
+
+export interface RatingPromptProps {
+  visible: boolean;
+  onRate: () => void;
+  onNever: () => void;
+  onLater: () => void;
+}
+
+const consume = () => true;
+
+/** Three ways out, and only those: neither the back key nor a tap outside closes it. */
+export function RatingPrompt({ visible, onRate, onNever, onLater }: RatingPromptProps) {
+  useEffect(() => {
+    if (!visible) return undefined;
+    return onBackKey(consume);
+  }, [visible]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      accessibilityLabel="Uygulamayı oyla"
+    >
+      <View style={styles.backdrop} testID="RatingPrompt">
+        <View style={styles.panel}>
+          <Image source={images.rating} style={styles.picture} resizeMode="contain" accessibilityLabel="Uygulamayı değerlendir" />
+          <PromptButton label="HEMEN OYLA" onPress={onRate} primary />
+          <PromptButton label="Tekrar Sorma" onPress={onNever} />
+          <PromptButton label="Daha Sonra" onPress={onLater} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function PromptButton({ label, onPress, primary }: { label: string; onPress: () => void; primary?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, primary && styles.primary, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, primary && styles.primaryText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface RatingPromptControl {
+  /** Runs the rating check; when due, the prompt shows 1500 ms later. */
+  check(): void;
+  /** Whether the prompt is up (the host may leave it undrawn while it shows a loading page). */
+  visible: boolean;
+  promptProps: RatingPromptProps;
+}
+
+/**
+ * The rating check and its prompt for one screen. `hidePopup` hides the screen's own
+ * PopupModal when the player goes to the store. Timers end with the screen.
+ */
+export function useRatingPrompt(hidePopup?: () => void): RatingPromptControl {
+  const [visible, setVisible] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const alive = useRef(true);
+  const hide = useLatest(hidePopup);
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    return () => {
+      alive.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      run();
+    }, ms);
+    timers.current.add(t);
+  }, []);
+
+  const check = useCallback(() => {
+    void askRating().then((due) => {
+      if (due && alive.current) later(RATING_PROMPT_DELAY_MS, () => setVisible(true));
+    });
+  }, [later]);
+
+  const promptProps = useMemo<RatingPromptProps>(
+    () => ({
+      visible,
+      onRate: () => {
+        setVisible(false);
+        later(RATE_AFTER_MS, () => void rateApp(() => hide.current?.()));
+      },
+      onNever: () => {
+        setVisible(false);
+        void neverAskAgain();
+      },
+      onLater: () => setVisible(false),
+    }),
+    [visible, later, hide],
+  );
+
+  return { check, visible, promptProps };
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 30,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 18,
+    backgroundColor: colors.background2,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 20,
+    alignItems: 'center',
+  },
+  picture: { width: '100%', height: 200, marginBottom: 18 },
+  button: {
+    alignSelf: 'stretch',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.btnBorder,
+    paddingVertical: 11,
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  primary: { backgroundColor: colors.btnBorder },
+  pressed: { opacity: 0.8 },
+  buttonText: { ...fonts.bold, color: colors.white, fontSize: fontSize(16) },
+  primaryText: { color: colors.foreground },
+});
