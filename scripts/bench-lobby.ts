@@ -3,7 +3,7 @@
 //   npx tsx scripts/bench-lobby.ts [--seconds 30] [--locked 30]
 import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
 import { Operator } from '../e2e/support/operator';
-import { startTestServer } from '../e2e/support/server';
+import { startServerProcess } from '../e2e/support/server';
 import { ensureWebBuild, sameOriginBuildEnv } from './system';
 import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '../src/rules/wireTime';
 
@@ -57,7 +57,7 @@ const RENDER_COUNTER = `(() => {
 async function main() {
   await ensureWebBuild({ env: sameOriginBuildEnv(), say: (l: string) => console.error(l) });
   // In the wire zone, so the server reads the start times as the app does.
-  const server = await startTestServer({ env: { TZ: DEFAULT_WIRE_TIME_ZONE } });
+  const server = await startServerProcess({ env: { TZ: DEFAULT_WIRE_TIME_ZONE } });
   try {
     const operator = new Operator(server.origin, server.adminToken);
     for (let i = 0; i < TOTAL; i += 1) {

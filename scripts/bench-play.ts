@@ -13,7 +13,7 @@ process.env.TZ = 'Europe/Istanbul'; // the zone in which the app reads the serve
 import type { CDPSession, Page } from 'playwright-core';
 import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
 import { Operator } from '../e2e/support/operator';
-import { startTestServer } from '../e2e/support/server';
+import { startServerProcess } from '../e2e/support/server';
 import { epochToWire } from '../src/rules/wireTime';
 import { ensureWebBuild, sameOriginBuildEnv } from './system';
 
@@ -73,7 +73,7 @@ function hints() {
 
 async function main(): Promise<void> {
   ensureWebBuild({ env: sameOriginBuildEnv(), say: (l) => process.stderr.write(`${l}\n`) });
-  const server = await startTestServer();
+  const server = await startServerProcess();
   try {
     const operator = new Operator(server.origin, server.adminToken);
     const user = await operator.createUser({ username: 'olcum1', password: 'Olcum.Parola-55' });
