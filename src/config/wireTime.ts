@@ -16,7 +16,19 @@ export function setWireTimeZone(next: unknown): boolean {
   return true;
 }
 
+// Countdowns read the same few texts at every tick, and reading one through Intl costs far
+// more than the countdown itself: keep what each text names (per zone; bounded).
+const READ_CACHE_MAX = 512;
+const readCache = new Map<string, number | null>();
+
 /** The instant a server date-time names, or null when it names none. */
 export function readWireTime(text: unknown): number | null {
-  return wireToEpoch(text, zone);
+  if (typeof text !== 'string') return wireToEpoch(text, zone);
+  const key = `${zone}\u0000${text}`;
+  const known = readCache.get(key);
+  if (known !== undefined) return known;
+  const read = wireToEpoch(text, zone);
+  if (readCache.size >= READ_CACHE_MAX) readCache.clear();
+  readCache.set(key, read);
+  return read;
 }
