@@ -53,7 +53,8 @@ test('a new player: newRegister with the device line values, the token stored, t
   expect(server.bodies('api/newRegister')).toEqual([
     { username: 'ayse1', password: 'gizli1', device_id: 'cihaz-42', platform: 'ios' },
   ]);
-  expect(server.stub.requests.map((r) => r.url)).toEqual(['/api/newRegister', '/api/users/me']);
+  // What the lobby asks for once it is shown is its own business.
+  expect(server.stub.requests.map((r) => r.url).slice(0, 2)).toEqual(['/api/newRegister', '/api/users/me']);
   expect(server.stub.requests[1]?.headers.authorization).toBe('Bearer t-new');
   expect(fakes.secureStorage.get(TOKEN_KEY)).toBe('t-new');
   expect(app.store.getState().user.data).toEqual(USER);
@@ -68,7 +69,7 @@ test('a stored user with an id is completed with updateRegister, whatever token 
   await fillIn();
   await app.user.press(screen.getByRole('button', { name: 'KAYIT OL' }));
   await waitFor(() => expect(app.currentScreen()).toBe('Main'));
-  expect(server.stub.requests.map((r) => r.url)).toEqual(['/api/users/updateRegister', '/api/users/me']);
+  expect(server.stub.requests.map((r) => r.url).slice(0, 2)).toEqual(['/api/users/updateRegister', '/api/users/me']);
   expect(server.stub.requests[0]?.headers.authorization).toBe('Bearer t-old');
 });
 

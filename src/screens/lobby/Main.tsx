@@ -157,7 +157,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
     };
   }, [mqttReceived]);
 
-  const versionCheck = useCallback(async () => {
+  const setRemoteConfig = useCallback(async () => {
     const version = await checkVersion();
     if (version === null) return;
     later(VERSION_NOTICE_DELAY_MS, () => {
@@ -191,7 +191,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
         return;
       }
       if (!alive.current) return;
-      void versionCheck();
+      void setRemoteConfig();
       try {
         await dispatch(getUser());
         await dispatch(getSettingContant({ type: NEXT_QUESTION_DATE }));
@@ -231,7 +231,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
     refreshOpened().catch(() => undefined);
   }, foregroundOn);
 
-  const openCompetition = useCallback(
+  const goQuestion = useCallback(
     (record: CardRecord) => {
       dispatch(setEasyQuestionSelectedId(record.id));
       base.push('Home', { questionId: record.id });
@@ -277,7 +277,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
     <View style={styles.page} testID="Main">
       {header}
       {list.length > 0 ? (
-        <CompetitionGrid key={generation} records={list} onOpen={openCompetition} arrow={arrow} />
+        <CompetitionGrid key={generation} records={list} onOpen={goQuestion} arrow={arrow} />
       ) : (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Yükleniyor" />

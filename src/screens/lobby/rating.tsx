@@ -87,7 +87,7 @@ export function RatingPrompt({ visible, onRate, onNever, onLater }: RatingPrompt
       animationType="fade"
       onRequestClose={() => {}}
       statusBarTranslucent
-      accessibilityLabel="Uygulamayı oyla"
+      aria-label="Uygulamayı oyla"
     >
       <View style={styles.backdrop} testID="RatingPrompt">
         <View style={styles.panel}>
