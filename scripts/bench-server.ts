@@ -2,7 +2,7 @@
 // on, against a trivial route in the same run (64 keep-alive connections, driven by autocannon), and the
 // winner fan-out to 1,000 MQTT-over-WebSocket subscribers. The server, the load generator and the
 // subscribers run in separate processes so they do not share an event loop.
-// Run: npm run bench:server   (options: --seconds N, --players N, --subscribers N, --rounds N, --profile DIR)
+// Run: npm run bench:server   (options: --seconds N, --turns N, --players N, --subscribers N, --rounds N, --profile DIR)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -34,13 +34,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+// The operator API also takes ISO texts with their own offset: no need to know the server's zone.
+function isoDateTime(ms: number): string {
+  return new Date(ms).toISOString();
 }
 
 async function call(origin: string, method: string, urlPath: string, body?: unknown, token?: string): Promise<{ status: number; body: string }> {
@@ -65,14 +61,32 @@ interface LoadResult {
   errors: number;
 }
 
-async function load(opts: autocannon.Options, seconds: number): Promise<LoadResult> {
-  const run = (duration: number) => autocannon({ connections: CONNECTIONS, ...opts, duration });
-  await run(1); // warm-up: connections open, code paths compiled
-  const r = await run(seconds);
-  const statuses: Record<string, number> = {};
-  for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = Number(count);
-  const ok = statuses['200'] ?? 0;
-  return { perSecond: ok / r.duration, p50: r.latency.p50, p99: r.latency.p99, statuses, errors: r.errors + r.timeouts };
+/**
+ * Both loads in alternating turns of `seconds / turns` each, after a warm-up of each, so that whatever
+ * else the machine does weighs on both alike. Throughput over all turns; p50 the median of the turns',
+ * p99 the worst turn's.
+ */
+async function compare(loads: autocannon.Options[], seconds: number, turns: number): Promise<LoadResult[]> {
+  const run = (opts: autocannon.Options, duration: number) => autocannon({ connections: CONNECTIONS, ...opts, duration });
+  for (const opts of loads) await run(opts, 1);
+  const runs: autocannon.Result[][] = loads.map(() => []);
+  for (let t = 0; t < turns; t++) {
+    for (const [i, opts] of loads.entries()) runs[i].push(await run(opts, seconds / turns));
+  }
+  return runs.map((rs) => {
+    const statuses: Record<string, number> = {};
+    for (const r of rs) {
+      for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = (statuses[code] ?? 0) + Number(count);
+    }
+    const p50s = rs.map((r) => r.latency.p50).sort((x, y) => x - y);
+    return {
+      perSecond: (statuses['200'] ?? 0) / rs.reduce((sum, r) => sum + r.duration, 0),
+      p50: p50s[Math.floor(p50s.length / 2)],
+      p99: Math.max(...rs.map((r) => r.latency.p99)),
+      statuses,
+      errors: rs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+    };
+  });
 }
 
 /** Wrong answers, each from the next of many players in turn, so the per-player limit is not what is measured. */
@@ -212,7 +226,8 @@ function startServer(opts: { dataDir: string; adminToken: string; players: numbe
 // ---------- orchestration ----------
 
 async function main(): Promise<void> {
-  const seconds = option('seconds', 5);
+  const seconds = option('seconds', 6);
+  const turns = option('turns', 3);
   const players = option('players', 10_000);
   const subscribers = option('subscribers', 1000);
   const rounds = option('rounds', 20);
@@ -243,8 +258,8 @@ async function main(): Promise<void> {
     const competition = (title: string) => ({
       title,
       prize: 1000,
-      start_date: localDateTime(now - 3_600_000),
-      end_date: localDateTime(now + 6 * 3_600_000),
+      start_date: isoDateTime(now - 3_600_000),
+      end_date: isoDateTime(now + 6 * 3_600_000),
       category: 'tarih_kadin',
       cText: 'Bench',
       answers: ['doğru cevap'],
@@ -256,8 +271,11 @@ async function main(): Promise<void> {
 
     // The last players are kept for the fan-out rounds, one winner each.
     const answering = tokens.slice(0, players);
-    const answers = await load(answerLoad(origin, answering, questionId), seconds);
-    const trivial = await load({ url: `${origin}${TRIVIAL_ROUTE}` }, seconds);
+    const [answers, trivial] = await compare(
+      [answerLoad(origin, answering, questionId), { url: `${origin}${TRIVIAL_ROUTE}` }],
+      seconds,
+      turns,
+    );
 
     // Fan-out: each round a fresh competition is won by a real correct answer.
     const share = Math.ceil(subscribers / FANOUT_PROCESSES);
@@ -294,7 +312,9 @@ async function main(): Promise<void> {
     const line = (name: string, r: LoadResult) =>
       `  ${name}  ${r.perSecond.toFixed(0)}/s  p50 ${fmt(r.p50)} ms  p99 ${fmt(r.p99)} ms  statuses ${JSON.stringify(r.statuses)}` +
       (r.errors ? `  transport errors ${r.errors}` : '');
-    console.log(`\nServer benchmark (autocannon, ${CONNECTIONS} keep-alive connections, ${seconds} s after a 1 s warm-up)`);
+    console.log(
+      `\nServer benchmark (autocannon, ${CONNECTIONS} keep-alive connections, ${seconds} s per route in ${turns} alternating turns, after a 1 s warm-up)`,
+    );
     console.log(line(`wrong answers  POST ${ANSWER_ROUTE} (${players} players in turn)`, answers));
     console.log(line(`trivial route  GET ${TRIVIAL_ROUTE}`, trivial));
     console.log(`  ratio answers/trivial  ${(ratio * 100).toFixed(1)} %`);

@@ -9,13 +9,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SourceMapConsumer } from 'source-map-js';
+import { compressWebBuild, distDir as dist, repoRoot as root } from './system';
 
-const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
 
-function build(): void {
-  const run = spawnSync('npm', ['run', 'web', '--', '--source-maps'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (run.status !== 0) throw new Error('npm run web failed');
+/** Exports dist/ with source maps (for the breakdown by package) and its compressed copies, as `npm run web` does. */
+export async function buildWithSourceMaps(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const run = spawnSync('npm', ['run', 'web:export', '--', '--source-maps'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (run.status !== 0) throw new Error('npm run web:export failed');
+  await compressWebBuild(dist);
 }
 
 /** Scripts the page itself names: what loads before anything can be drawn. */
@@ -38,7 +39,7 @@ function allScripts(): string[] {
 }
 
 const gzip = (buf: Buffer | string) => zlib.gzipSync(buf).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 function packageOf(source: string): string {
   const i = source.lastIndexOf('node_modules/');
@@ -70,38 +71,64 @@ function breakdown(file: string): Map<string, number> {
   return sizes;
 }
 
-function main(): void {
-  if (!process.argv.includes('--no-build')) build();
-  const first = firstLoadScripts();
-  let total = 0;
-  let totalRaw = 0;
-  console.log('First-load scripts (gzip):');
-  for (const file of first) {
+export interface FirstLoad {
+  /** every script index.html names, in order, with its minified and gzip bytes */
+  scripts: { file: string; raw: number; gzip: number }[];
+  gzip: number;
+  raw: number;
+  /** scripts loaded only when a screen is first opened */
+  later: { count: number; gzip: number };
+  /** gzip bytes per package, largest first; empty without source maps */
+  byPackage: [name: string, gzip: number][];
+}
+
+/** Measures the dist/ that is there. */
+export function measureFirstLoad(): FirstLoad {
+  const scripts = firstLoadScripts().map((file) => {
     const buf = fs.readFileSync(path.join(dist, file));
-    const g = gzip(buf);
-    total += g;
-    totalRaw += buf.length;
-    console.log(`  ${file}  ${kb(buf.length)} minified, ${kb(g)} gzip`);
-  }
-  console.log(`FIRST-LOAD JS: ${kb(total)} gzip (${kb(totalRaw)} minified) in ${first.length} script(s)`);
-
+    return { file, raw: buf.length, gzip: gzip(buf) };
+  });
+  const total = scripts.reduce((n, s) => n + s.gzip, 0);
+  const first = scripts.map((s) => s.file);
   const later = allScripts().filter((f) => !first.includes(f));
-  if (later.length > 0) {
-    const laterGzip = later.reduce((n, f) => n + gzip(fs.readFileSync(path.join(dist, f))), 0);
-    console.log(`Loaded on demand: ${later.length} script(s), ${kb(laterGzip)} gzip`);
-  }
+  const laterGzip = later.reduce((n, f) => n + gzip(fs.readFileSync(path.join(dist, f))), 0);
 
-  const byPackage = new Map<string, number>();
-  for (const file of first) for (const [k, v] of breakdown(file)) byPackage.set(k, (byPackage.get(k) ?? 0) + v);
-  const mapped = [...byPackage.values()].reduce((a, b) => a + b, 0);
-  if (mapped === 0) {
+  const minified = new Map<string, number>();
+  for (const file of first) for (const [k, v] of breakdown(file)) minified.set(k, (minified.get(k) ?? 0) + v);
+  const mapped = [...minified.values()].reduce((a, b) => a + b, 0);
+  const byPackage = [...minified]
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, bytes]): [string, number] => [name, (bytes / mapped) * total]);
+  return {
+    scripts,
+    gzip: total,
+    raw: scripts.reduce((n, s) => n + s.raw, 0),
+    later: { count: later.length, gzip: laterGzip },
+    byPackage,
+  };
+}
+
+export function printFirstLoad(r: FirstLoad, top = 25): void {
+  console.log('First-load scripts (gzip):');
+  for (const s of r.scripts) console.log(`  ${s.file}  ${kb(s.raw)} minified, ${kb(s.gzip)} gzip`);
+  console.log(`FIRST-LOAD JS: ${kb(r.gzip)} gzip (${kb(r.raw)} minified) in ${r.scripts.length} script(s)`);
+  if (r.later.count > 0) console.log(`Loaded on demand: ${r.later.count} script(s), ${kb(r.later.gzip)} gzip`);
+  if (r.byPackage.length === 0) {
     console.log('(no source maps: run without --no-build for the breakdown)');
     return;
   }
   console.log('\nFirst load by package (share of the gzip size, in proportion to minified bytes):');
-  for (const [name, bytes] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`  ${kb((bytes / mapped) * total).padStart(9)}  ${name}`);
-  }
+  for (const [name, bytes] of r.byPackage.slice(0, top)) console.log(`  ${kb(bytes).padStart(9)}  ${name}`);
 }
 
-main();
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) await buildWithSourceMaps();
+  printFirstLoad(measureFirstLoad());
+}
+
+if (require.main === module) {
+  main().catch((err: Error) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+}

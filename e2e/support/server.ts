@@ -9,8 +9,10 @@ import { localTimeZone } from './paths';
 
 // Settings of the server that a journey decides; anything else set in the caller's shell is dropped.
 const SERVER_SETTINGS = [
-  'PORT', 'HOST', 'DATA_DIR', 'ADMIN_TOKEN', 'WEB_DIR', 'MEDIA_DIR', 'TZ',
+  'PORT', 'HOST', 'DATA_DIR', 'ADMIN_TOKEN', 'WEB_DIR', 'MEDIA_DIR', 'TIME_ZONE',
   'MQTT_APP_USERNAME', 'MQTT_APP_PASSWORD', 'MQTT_TCP_PORT', 'PUSH_APP_ID',
+  'REQUEST_TIMEOUT_MS', 'IDLE_TIMEOUT_MS', 'MQTT_CONNECT_TIMEOUT_MS', 'LIMIT_CONNECTIONS_PER_ADDRESS',
+  'LIMIT_REGISTRATIONS_PER_ADDRESS', 'LIMIT_ANSWERS_PER_ADDRESS', 'TRUST_PROXY', 'TOKEN_TTL_DAYS', 'TOKENS_PER_USER',
 ];
 
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -60,6 +62,7 @@ export interface TestServer {
   port: number;
   adminToken: string;
   dataDir: string;
+  /** the browser's zone (the machine's); the server writes date-times in its default TIME_ZONE */
   timeZone: string;
   /** Every line the server wrote to stdout and stderr, prefixed with the stream's name. */
   lines: string[];
@@ -83,7 +86,7 @@ function stopChild(child: ChildProcess, exited: Promise<number | null>): Promise
 
 /**
  * A reference server of its own for one journey: a free port on loopback, a fresh data folder,
- * its own operator token, serving the web export, in the same time zone as the browser.
+ * its own operator token, serving the web export.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
@@ -101,7 +104,6 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       DATA_DIR: dataDir,
       ADMIN_TOKEN: adminToken,
       WEB_DIR: opts.webDir ?? distDir,
-      TZ: timeZone,
       ...opts.env,
     });
     const cmd = serverCommand(opts.args);

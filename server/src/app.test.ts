@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { seedDemo } from './seed/demo';
 import { REPO_ROOT, loadSettings } from './settings';
 import { HOUR, startServer } from './testing/harness';
+import { parseDateTime } from './time';
 
 describe('one port for everything', () => {
   test('API paths that do not exist answer a 404 in the envelope, whatever the method', async () => {
@@ -129,7 +130,7 @@ describe('settings and start-up', () => {
       const states = lobby.map((c: { hasWinner: string }) => c.hasWinner);
       assert.ok(states.includes('0') && states.includes('1'));
       const now = server.now();
-      const starts = lobby.map((c: { start_date: string }) => Date.parse(c.start_date.replace(' ', 'T')));
+      const starts = lobby.map((c: { start_date: string }) => parseDateTime(c.start_date)!);
       assert.ok(starts.some((s: number) => s > now + 1.5 * HOUR && s < now + 2.5 * HOUR), 'a locked one starts in about two hours');
       const hints = lobby.flatMap((c: { activeVideos: { data: { active: number; isPaid: string; isInstagram: string; start_date: string }[] } }) => c.activeVideos.data);
       assert.ok(hints.some((h: { active: number }) => h.active === 1) && hints.some((h: { active: number }) => h.active === 0));
@@ -137,7 +138,7 @@ describe('settings and start-up', () => {
       assert.ok(hints.some((h: { isPaid: string }) => h.isPaid === '1'));
       assert.ok(
         hints.some((h: { active: number; start_date: string }) => {
-          const due = Date.parse(h.start_date.replace(' ', 'T')) - now;
+          const due = parseDateTime(h.start_date)! - now;
           return h.active === 0 && due > 0 && due < 3 * HOUR;
         }),
         'a hint due within three hours',

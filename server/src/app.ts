@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { liveSession, makeLimiters, type Ctx } from './context';
 import { connectionCap } from './http/connections';
-import { ApiError, GENERAL_ERROR, failure } from './http/errors';
+import { ApiError, GENERAL_ERROR, TOO_LARGE, answerClientError, failure } from './http/errors';
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
@@ -23,6 +23,7 @@ import {
 import type { SmsGateway } from './sms/gateway';
 import { openSqliteStorage } from './storage/sqlite/index';
 import type { Storage } from './storage/types';
+import { setWireTimeZone } from './time';
 import { isFilePath, registerWeb, sendShell } from './web/index';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
@@ -44,10 +45,10 @@ export interface RunningServer {
 export const DB_FILE = 'velmora.sqlite';
 
 const NOT_FOUND = 'Bulunamadı.';
-const TOO_LARGE = 'İstek çok büyük.';
 
 /** Builds, listens and returns the running server; `close` stops everything and keeps the data. */
 export async function buildServer(settings: Settings): Promise<RunningServer> {
+  setWireTimeZone(settings.timeZone);
   const storage = openSqliteStorage(path.join(settings.dataDir, DB_FILE));
   const sessions = { storage, now: settings.now ?? Date.now, tokens: { ...DEFAULT_TOKENS, ...settings.tokens } };
   let broker: Broker | undefined;
@@ -81,6 +82,7 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
       frameworkErrors: (_err, _req, reply) => {
         void (reply as FastifyReply).code(400).send(failure(GENERAL_ERROR));
       },
+      clientErrorHandler: answerClientError,
       // Slow or silent sockets are closed; upgraded ones (MQTT, push) keep their own keep-alive rules.
       requestTimeout: timeouts.requestMs,
       keepAliveTimeout: timeouts.idleMs,
@@ -109,11 +111,15 @@ async function start(
 ): Promise<RunningServer> {
   const now = settings.now ?? Date.now;
 
+  const smsCodes = { ...DEFAULT_SMS_CODES, ...settings.smsCodes };
   const sms: SmsGateway = settings.smsGateway ?? {
-    send: (phone, message) => storage.codes.addOutbox(phone, message, now()),
+    async send(phone, message) {
+      // the outbox keeps a message only while its code lives
+      await storage.codes.purgeOutbox(now() - smsCodes.ttlMs);
+      await storage.codes.addOutbox(phone, message, now());
+    },
   };
 
-  const smsCodes = { ...DEFAULT_SMS_CODES, ...settings.smsCodes };
   const ctx: Ctx = {
     storage,
     now,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Rule } from './security/rateLimit';
 import type { SmsGateway } from './sms/gateway';
+import { DEFAULT_WIRE_TIME_ZONE, canonicalTimeZone } from './time';
 
 export interface Limits {
   /** failed sign-ins (and wrong current passwords) per account and client address */
@@ -98,6 +99,8 @@ export interface Settings {
   trustProxy?: string[];
   /** defaults to the outbox in the database */
   smsGateway?: SmsGateway;
+  /** the zone of every date-time on the wire (the operator API included); Europe/Istanbul when unset */
+  timeZone?: string;
   /** the server's clock; tests move it */
   now?: () => number;
   /** request and error lines on stdout */
@@ -120,6 +123,15 @@ function whole(value: string | undefined, name: string, min: number, fallback: n
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
   return n;
+}
+
+function timeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_WIRE_TIME_ZONE;
+  const zone = canonicalTimeZone(value);
+  if (zone === null) {
+    throw new Error(`TIME_ZONE must be a time zone name such as ${DEFAULT_WIRE_TIME_ZONE} or UTC; ${JSON.stringify(value)} is not known`);
+  }
+  return zone;
 }
 
 /** A per-address limit from the environment: a count per window, 0 for none. */
@@ -147,6 +159,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       mqttPassword: env.MQTT_APP_PASSWORD || 'velmora-mqtt',
       mqttTcpPort: port(env.MQTT_TCP_PORT, 'MQTT_TCP_PORT'),
       pushAppId: env.PUSH_APP_ID || 'velmora-web',
+      timeZone: timeZone(env.TIME_ZONE),
       timeouts: {
         requestMs: whole(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.requestMs),
         idleMs: whole(env.IDLE_TIMEOUT_MS, 'IDLE_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.idleMs),

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { onBackKey } from '../app/backKey';
 import { colors, fonts, fontSize } from './theme';
@@ -34,12 +34,23 @@ export function OneButtonDialog({ visible, text, label, shown = label, onPress }
     if (!visible) return undefined;
     return onBackKey(consume);
   }, [visible]);
+  // Closing may clear the text at once; the dialog keeps showing it while it fades out.
+  const last = useRef(text);
+  if (text !== '') last.current = text;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      // The dialog is named by its message (on web the modal is an ARIA dialog).
+      aria-label={visible ? text : last.current}
+    >
       <View style={styles.backdrop} testID="PopupModal.backdrop">
         <View style={styles.panel}>
-          <Text style={styles.desc}>{text}</Text>
+          <Text style={styles.desc}>{visible ? text : last.current}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={label}

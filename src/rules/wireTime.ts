@@ -44,16 +44,39 @@ function wallParts(ms: number, zone: string): Parts {
   return [out.year!, out.month!, out.day!, out.hour! % 24, out.minute!, out.second!];
 }
 
-/** How far the zone's wall clock is ahead of UTC at the instant `ms`. */
-function offsetAt(ms: number, zone: string): number {
+function exactOffset(ms: number, zone: string): number {
   const [y, mo, d, h, mi, s] = wallParts(ms, zone);
   return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
 }
 
+// Asking Intl costs microseconds, and screens convert every date of every record each second.
+// A zone's offset holds for long stretches: it is kept per quarter hour, unless it changes inside one.
+const QUARTER_HOUR = 15 * 60_000;
+const DAY = 24 * 3_600_000;
+const offsets = new Map<string, number>();
+
+/** How far the zone's wall clock is ahead of UTC at the instant `ms`. */
+function offsetAt(ms: number, zone: string): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  const key = `${zone}|${quarter}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const first = exactOffset(quarter * QUARTER_HOUR, zone);
+  if (exactOffset((quarter + 1) * QUARTER_HOUR - 1000, zone) !== first) return exactOffset(ms, zone);
+  if (offsets.size >= 10_000) offsets.clear();
+  offsets.set(key, first);
+  return first;
+}
+
+/** The zone's wall clock at `ms`, as the UTC fields of the returned instant (whole seconds). */
+function wallClock(ms: number, zone: string): number {
+  return Math.floor(ms / 1000) * 1000 + offsetAt(ms, zone);
+}
+
 /**
  * The instant a wire date-time names in `zone`, or null when the text is not
- * one (a wrong form, 31 February, 24:00). A wall time skipped by a clock change
- * reads as the instant just after the change.
+ * one (a wrong form, 31 February, 24:00, a year before 100). A wall time skipped by a clock change
+ * reads as the instant just after the change; one repeated by it, as its first instant.
  */
 export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE): number | null {
   if (typeof text !== 'string') return null;
@@ -63,17 +86,13 @@ export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE
   const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   const check = new Date(asUtc);
-  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
-  const first = asUtc - offsetAt(asUtc, zone);
-  const second = asUtc - offsetAt(first, zone);
-  const names = (ms: number) => Date.UTC(...shift(wallParts(ms, zone))) === asUtc;
-  if (names(second)) return second + millis;
-  if (names(first)) return first + millis;
-  return Math.max(first, second) + millis;
-}
-
-function shift([y, mo, d, h, mi, s]: Parts): [number, number, number, number, number, number] {
-  return [y, mo - 1, d, h, mi, s];
+  // Date.UTC reads years 0-99 as 1900-1999: such a text names no instant here.
+  const real = check.getUTCFullYear() === y && check.getUTCMonth() === mo - 1 && check.getUTCDate() === d;
+  if (!real || h > 23 || mi > 59 || s > 59) return null;
+  // The offsets a day either side cover both sides of any clock change near this wall time.
+  const candidates = [asUtc - DAY, asUtc, asUtc + DAY].map((at) => asUtc - offsetAt(at, zone));
+  const named = candidates.filter((ms) => wallClock(ms, zone) === asUtc);
+  return (named.length > 0 ? Math.min(...named) : Math.max(...candidates)) + millis;
 }
 
 function pad(n: number, width = 2): string {
@@ -82,6 +101,9 @@ function pad(n: number, width = 2): string {
 
 /** The wire text of the instant `ms` in `zone`. */
 export function epochToWire(ms: number, zone: string = DEFAULT_WIRE_TIME_ZONE): string {
-  const [y, mo, d, h, mi, s] = wallParts(ms, zone);
-  return `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
+  const w = new Date(wallClock(ms, zone));
+  return (
+    `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())} ` +
+    `${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`
+  );
 }

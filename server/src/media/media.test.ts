@@ -23,6 +23,11 @@ before(async () => {
   fs.writeFileSync(path.join(dir, 'empty.webm'), '');
   fs.writeFileSync(path.join(dir, '.hidden'), 'secret');
   fs.writeFileSync(path.join(root, 'outside.txt'), 'outside');
+  fs.mkdirSync(path.join(root, 'elsewhere'));
+  fs.writeFileSync(path.join(root, 'elsewhere', 'secret.mp4'), 'outside');
+  fs.symlinkSync(path.join(root, 'outside.txt'), path.join(dir, 'link.mp4'));
+  fs.symlinkSync(path.join(root, 'elsewhere'), path.join(dir, 'linkdir'));
+  fs.symlinkSync(path.join(dir, 'clip.mp4'), path.join(dir, 'alias.mp4'));
   app = Fastify();
   await registerMedia(app, { dir });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -143,6 +148,12 @@ describe('media', () => {
       assert.ok(!res.body.toString().includes('outside') && !res.body.toString().includes('secret'), attempt);
     }
     assert.equal((await get('/media/missing.mp4')).status, 404);
+    for (const link of ['/media/link.mp4', '/media/linkdir/secret.mp4']) {
+      const res = await get(link);
+      assert.equal(res.status, 404, link);
+      assert.ok(!res.body.toString().includes('outside'), link);
+    }
+    assert.deepEqual((await get('/media/alias.mp4')).body, BYTES, 'a link that stays inside is served');
     assert.equal((await get('/media/sub')).status, 404);
   });
 });

@@ -177,6 +177,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
 
       admin.get<{ Querystring: { phone?: string } }>('/sms-outbox', async (req) => {
         const phone = typeof req.query.phone === 'string' ? req.query.phone : undefined;
+        await storage.codes.purgeOutbox(ctx.now() - ctx.smsCodes.ttlMs);
         return {
           data: (await storage.codes.outbox(phone)).map((m) => ({ ...m, created_at: formatDateTime(m.created_at) })),
         };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type Ctx } from '../context';
+import { address, signedIn, type Ctx } from '../context';
 import { ApiError, fail } from '../http/errors';
 import { limit } from '../http/guards';
 import { body, id, text, toId } from '../http/schema';
@@ -65,7 +65,11 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
         const sheet = await storage.competitions.answerSheet(toId(req.body.question_id));
         if (!sheet) throw fail(404, COMPETITION_TEXTS.notFound);
         const c = sheet.row;
-        limit(COMPETITION_TEXTS.answerLimit, [[ctx.limiters.answersPerPlayer, `u${user.id}`]]).hit();
+        // Per player, and per address and competition: accounts are free, so one limit alone would not do.
+        limit(COMPETITION_TEXTS.answerLimit, [
+          [ctx.limiters.answersPerPlayer, `u${user.id}`],
+          [ctx.limiters.answersPerAddress, `${address(req)}|${c.id}`],
+        ]).hit();
 
         const now = ctx.now();
         if (now < c.start_date) throw fail(403, COMPETITION_TEXTS.notStarted);

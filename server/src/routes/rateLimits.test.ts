@@ -16,7 +16,7 @@ const s = () => server as TestServer;
 const login = (username: string, password: string) => s().call('POST', '/api/newLogin', { username, password });
 
 describe('rate limits', () => {
-  test('ten failed sign-ins lock the account, even for the right password, until the window ends', async () => {
+  test('ten failed sign-ins from one address lock the account there, even for the right password, until the window ends', async () => {
     const p = await s().player();
     const bystander = await s().player();
     for (let i = 0; i < 10; i++) assert.equal((await login(p.username, `yanlis${i}`)).status, 403);

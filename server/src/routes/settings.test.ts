@@ -82,9 +82,12 @@ describe('contact messages', () => {
 });
 
 describe('remote configuration', () => {
-  test('app_version is a JSON text; the operator sets it', async () => {
+  test('app_version is a JSON text; the operator sets it; the wire zone comes beside it', async () => {
     const first = await server.call('GET', '/config/remote');
-    assert.deepEqual(first.body, { app_version: JSON.stringify({ version: '1.0.0', type: 'info' }) });
+    assert.deepEqual(first.body, {
+      app_version: JSON.stringify({ version: '1.0.0', type: 'info' }),
+      wire_time_zone: 'Europe/Istanbul',
+    });
     const put = await server.admin('PUT', '/admin/remote-config/app_version', { version: '1.4.2', type: 'force' });
     assert.equal(put.status, 200);
     const value = (await server.call('GET', '/config/remote')).body.app_version;

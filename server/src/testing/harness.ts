@@ -41,7 +41,7 @@ export interface TestServer extends RunningServer {
   /** milliseconds the server's clock runs ahead of the real one */
   advance(ms: number): void;
   now(): number;
-  /** a local date-time text `ms` from the server's now */
+  /** a wire date-time text `ms` from the server's now */
   at(ms: number): string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as Reply
   call<T = any>(method: string, pathname: string, body?: unknown, opts?: CallOptions): Promise<Reply<T>>;

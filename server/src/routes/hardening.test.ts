@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, test } from 'node:test';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashSecret } from '../security/tokens';
+import { DAY, HOUR, MIN, PLAYER_PASSWORD, startServer, type TestServer } from '../testing/harness';
+import { TEXTS } from './account';
+import { COMPETITION_TEXTS } from './competitions';
+import { CONTACT_TEXTS } from './settings';
+
+// Attacks on the running server, each bounded in count and time, on loopback. Client addresses other
+// than 127.0.0.1 come through X-Forwarded-For, which the server believes only from its trusted proxy.
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+async function start(overrides: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {
+  server = await startServer({ trustProxy: ['127.0.0.1'], ...overrides });
+  return server;
+}
+
+const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+
+describe('accounts are free, so guesses are counted per address too', () => {
+  test('registrations per address: the limit refuses one address and not the next', async () => {
+    const s = await start({ limits: { registrationsPerAddress: { max: 3, windowMs: HOUR } } });
+    const register = (name: string, ip: string) =>
+      s.call('POST', '/api/newRegister', { username: name, password: 'parola1', device_id: '', platform: 'ios' }, from(ip));
+    for (let i = 0; i < 3; i++) assert.equal((await register(`uye${i}a`, '10.0.0.1')).status, 200);
+    const refused = await register('uye9a', '10.0.0.1');
+    assert.deepEqual([refused.status, refused.body], [429, { error: { error_text: TEXTS.registerLimit } }]);
+    assert.equal((await register('uye9b', '10.0.0.2')).status, 200);
+  });
+
+  test('answers per address and competition: many accounts behind one address share one budget', async () => {
+    const s = await start({ limits: { answersPerAddress: { max: 10, windowMs: MIN } } });
+    const first = await s.competition();
+    const second = await s.competition();
+    const players = await Promise.all([1, 2, 3, 4].map(() => s.player()));
+    const answer = (token: string, id: number, ip: string) =>
+      s.call('POST', '/api/easy_answer/answers_save_new', { answer: 'tahmin', question_id: id }, { token, ...from(ip) });
+    const replies = [];
+    for (const p of players) for (let i = 0; i < 3; i++) replies.push(await answer(p.token, first, '10.0.0.1'));
+    assert.deepEqual(replies.map((r) => r.status), [...Array(10).fill(200), 429, 429]);
+    assert.deepEqual(replies[10].body, { error: { error_text: COMPETITION_TEXTS.answerLimit } });
+    assert.equal((await answer(players[0].token, second, '10.0.0.1')).status, 200, 'another competition');
+    assert.equal((await answer(players[0].token, first, '10.0.0.2')).status, 200, 'another address');
+    s.advance(MIN + 1000);
+    assert.equal((await answer(players[1].token, first, '10.0.0.1')).status, 200, 'the next minute');
+  });
+
+  test('the limits come from the environment; 0 lifts them; TRUST_PROXY names the proxies', async () => {
+    const { loadSettings } = await import('../settings');
+    const set = loadSettings({ LIMIT_REGISTRATIONS_PER_ADDRESS: '7', LIMIT_ANSWERS_PER_ADDRESS: '0', TRUST_PROXY: '10.1.1.1, 10.1.1.2' });
+    assert.equal(set.settings.limits?.registrationsPerAddress?.max, 7);
+    assert.equal(set.settings.limits?.answersPerAddress?.max, Number.POSITIVE_INFINITY);
+    assert.deepEqual(set.settings.trustProxy, ['10.1.1.1', '10.1.1.2']);
+    assert.equal(loadSettings({}).settings.trustProxy, undefined);
+    assert.throws(() => loadSettings({ LIMIT_ANSWERS_PER_ADDRESS: '-1' }));
+  });
+
+  test('without a trusted proxy a forwarded address changes nothing', async () => {
+    const s = await start({ trustProxy: undefined, limits: { registrationsPerAddress: { max: 1, windowMs: HOUR } } });
+    const register = (name: string, ip: string) =>
+      s.call('POST', '/api/newRegister', { username: name, password: 'parola1' }, from(ip));
+    assert.equal((await register('yalanci1', '10.0.0.1')).status, 200);
+    assert.equal((await register('yalanci2', '10.0.0.2')).status, 429);
+  });
+
+  test('a burst of new passwords leaves a thread for a sign-in to be checked on', async () => {
+    const stored = await hashPassword('parola');
+    let pending = 12;
+    const hashes = Array.from({ length: pending }, () => hashPassword('parola-yeni').then(() => pending--));
+    assert.equal(await verifyPassword('parola', stored), true);
+    assert.ok(pending >= 8, `the check waited for ${12 - pending} of the 12 hashes queued before it`);
+    await Promise.all(hashes);
+  });
+});
+
+describe('a lock-out never refuses the owner from an address that has not failed', () => {
+  test('wrong passwords from ten addresses, then the right one from the owner', async () => {
+    const s = await start();
+    const p = await s.player();
+    const login = (password: string, ip: string) => s.call('POST', '/api/newLogin', { username: p.username, password }, from(ip));
+    for (let i = 0; i < 10; i++) assert.equal((await login(`yanlis${i}`, `10.0.1.${i}`)).status, 403);
+    for (let i = 0; i < 10; i++) assert.equal((await login(`yanlis${i}`, '10.0.2.1')).status, 403);
+    assert.equal((await login(PLAYER_PASSWORD, '10.0.2.1')).status, 429, 'the address that failed waits');
+    assert.equal((await login(PLAYER_PASSWORD, '10.0.3.1')).status, 200, 'the owner signs in');
+  });
+
+  test('forty wrong codes from four addresses, then the right one from the owner', async () => {
+    const s = await start();
+    const phone = '905321112233';
+    await s.call('POST', '/api/sendSmsNew', { phone });
+    const code = /(\d{6})/.exec((await s.admin('GET', `/admin/sms-outbox?phone=${phone}`)).body.data[0].message)![1];
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let a = 0; a < 4; a++) {
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await s.call('POST', '/api/checkCode', { phone, code: wrong }, from(`10.0.4.${a}`))).status, 400);
+      }
+    }
+    const attacker = await s.call('POST', '/api/checkCode', { phone, code }, from('10.0.4.0'));
+    assert.equal(attacker.status, 429, 'an address that guessed gets nothing, even with the code');
+    const owner = await s.call('POST', '/api/checkCode', { phone, code }, from('10.0.5.1'));
+    assert.equal(owner.status, 200);
+  });
+});
+
+describe('what the server answers and keeps', () => {
+  function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const u = new URL(url);
+      // the path goes out exactly as written
+      http
+        .request({ host: u.hostname, port: u.port, path: url.slice(u.origin.length), headers }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+        })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  test('a bad percent-encoding or an over-long header is answered in the envelope', async () => {
+    const s = await start();
+    const cases: [string, Record<string, string>, number][] = [
+      ['/media/%ff', {}, 400],
+      ['/api/users/me%ff', {}, 400],
+      ['/api/easy_question_all', { 'x-long': 'a'.repeat(20_000) }, 431],
+    ];
+    for (const [p, headers, status] of cases) {
+      const res = await rawGet(`${s.url}${p}`, headers);
+      assert.equal(res.status, status, p);
+      assert.match(res.type, /application\/json/, p);
+      assert.equal(typeof JSON.parse(res.body).error.error_text, 'string', p);
+    }
+  });
+
+  test('the data folder and files are the server user\'s alone; outbox codes go when they expire; code hashes are salted', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-modes-'));
+    try {
+      const dataDir = path.join(root, 'data');
+      const s = await start({ dataDir });
+      const phone = '905329998877';
+      await s.call('POST', '/api/sendSmsNew', { phone });
+      assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
+      for (const f of fs.readdirSync(dataDir)) assert.equal(fs.statSync(path.join(dataDir, f)).mode & 0o077, 0, f);
+
+      const code = /(\d{6})/.exec((await s.admin('GET', '/admin/sms-outbox')).body.data[0].message)![1];
+      const stored = String((await s.storage.snapshot()).sms_codes[0].code_hash);
+      assert.notEqual(stored, hashSecret(`${phone}:${code}`));
+      assert.match(stored, /^[\w-]{22}\$[\w-]{43}$/, 'salt and key');
+
+      s.advance(10 * MIN + 1000);
+      assert.deepEqual((await s.admin('GET', '/admin/sms-outbox')).body.data, []);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('tokens expire after a time unused, and a user holds a bounded number of them', async () => {
+    const s = await start({ tokens: { ttlMs: 3 * DAY, perUser: 3 } });
+    const p = await s.player();
+    const me = (token: string) => s.call('GET', '/api/users/me', undefined, { token }).then((r) => r.status);
+    for (const day of [2, 4, 6]) {
+      s.advance(2 * DAY);
+      assert.equal(await me(p.token), 200, `used again on day ${day}`);
+    }
+    s.advance(3 * DAY + MIN);
+    assert.equal(await me(p.token), 401, 'three days unused');
+
+    const login = () => s.call('POST', '/api/newLogin', { username: p.username, password: PLAYER_PASSWORD });
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i++) tokens.push((await login()).body.data.token.data[0]);
+    assert.deepEqual(await Promise.all(tokens.map(me)), [401, 200, 200, 200], 'the oldest ended');
+  });
+
+  test('contact messages are limited per player and per address', async () => {
+    const s = await start();
+    const send = (token: string, ip = '10.0.6.1') =>
+      s.call('POST', '/api/settings_constants/contact_us_save', { type: 'problem', email: 'a@ornek.com', desc: 'Bir sorun var burada' }, { token, ...from(ip) });
+    const players = await Promise.all(Array.from({ length: 7 }, () => s.player()));
+    const first = [];
+    for (let i = 0; i < 6; i++) first.push((await send(players[0].token)).status);
+    assert.deepEqual(first, [200, 200, 200, 200, 200, 429]);
+    const refused = await send(players[0].token, '10.0.6.2');
+    assert.deepEqual([refused.status, refused.body], [429, { error: { error_text: CONTACT_TEXTS.limit } }], 'the player, from anywhere');
+    const statuses = [];
+    for (const p of players.slice(1)) for (let i = 0; i < 5; i++) statuses.push((await send(p.token)).status);
+    assert.equal(statuses.filter((st) => st === 200).length, 25, 'thirty per address in all');
+    assert.equal(statuses.filter((st) => st === 429).length, 5);
+    assert.equal((await s.admin('GET', '/admin/contact-messages')).body.data.length, 30);
+  });
+});

@@ -1,0 +1,31 @@
+import { getUser } from '../../api';
+import { goHome } from '../../app/roots';
+import type { MessageBoxControl } from '../../components/messages';
+import type { Busy } from '../../components/useBusy';
+import type { AppDispatch } from '../../store';
+
+/**
+ * The end of registration and sign-in: a truthy result loads the user and
+ * replaces the root by the lobby (the busy indicator stays, the screen goes);
+ * a false result or a failure is told 800 ms after the request ended.
+ */
+export async function enterApp(
+  dispatch: AppDispatch,
+  request: () => Promise<unknown>,
+  loading: Busy,
+  box: MessageBoxControl,
+): Promise<void> {
+  try {
+    const done = await request();
+    if (!done) {
+      loading.stop();
+      box.showFalseResult();
+      return;
+    }
+    await dispatch(getUser());
+    goHome();
+  } catch (failure) {
+    loading.stop();
+    box.showFailure(failure);
+  }
+}
