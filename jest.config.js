@@ -9,6 +9,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|react-redux|redux|immer|reselect|@reduxjs/toolkit)',
   ],
   moduleNameMapper: {
-    '^mqtt$': 'mqtt/build/index.js',
+    '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
   },
 };

@@ -68,6 +68,8 @@ export interface TestServer {
   lines: string[];
   /** Stops the server as Ctrl-C would and removes its data folder. Resolves with its exit code. */
   stop(): Promise<number | null>;
+  /** Stops the server and starts it again on the same port and data, after `pauseMs`. */
+  restart(pauseMs?: number): Promise<void>;
 }
 
 export interface TestServerOptions {
@@ -92,10 +94,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const adminToken = randomBytes(24).toString('base64url');
   const timeZone = localTimeZone();
-  let lastError: unknown;
-  // The port is free when asked but could be taken before the server binds it: try again then.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort();
+  const sinks: LineSink[] = [];
+
+  // One server process on `port`; its output joins `lines`.
+  async function launch(port: number): Promise<{ child: ChildProcess; exited: Promise<number | null> } | { error: Error; portTaken: boolean }> {
     const env: Record<string, string | undefined> = {};
     for (const [k, v] of Object.entries(process.env)) if (!SERVER_SETTINGS.includes(k)) env[k] = v;
     Object.assign(env, {
@@ -109,32 +111,55 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     const cmd = serverCommand(opts.args);
     const child = spawn(cmd.command, cmd.args, { cwd: repoRoot, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
     const sink = lineSink();
+    sinks.push(sink);
     sink.attach(child.stdout, 'server stdout');
     sink.attach(child.stderr, 'server stderr');
     const exited = new Promise<number | null>((resolve) => {
       child.on('exit', (code) => resolve(code));
       child.on('error', () => resolve(null));
     });
-    const origin = `http://127.0.0.1:${port}`;
     try {
-      await waitForHttp(origin, exited);
+      await waitForHttp(`http://127.0.0.1:${port}`, exited);
+      return { child, exited };
     } catch (e) {
       await stopChild(child, exited);
-      lastError = new Error(`${(e as Error).message}\n${sink.lines.slice(-30).join('\n')}`);
-      if (sink.lines.some((l) => l.includes('EADDRINUSE'))) continue;
+      return {
+        error: new Error(`${(e as Error).message}\n${sink.lines.slice(-30).join('\n')}`),
+        portTaken: sink.lines.some((l) => l.includes('EADDRINUSE')),
+      };
+    }
+  }
+
+  let lastError: unknown;
+  // The port is free when asked but could be taken before the server binds it: try again then.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort();
+    let running = await launch(port);
+    if ('error' in running) {
+      lastError = running.error;
+      if (running.portTaken) continue;
       break;
     }
     return {
-      origin,
+      origin: `http://127.0.0.1:${port}`,
       port,
       adminToken,
       dataDir,
       timeZone,
-      lines: sink.lines,
+      get lines() {
+        return sinks.flatMap((sink) => sink.lines);
+      },
       async stop() {
-        const code = await stopChild(child, exited);
+        if ('error' in running) return null;
+        const code = await stopChild(running.child, running.exited);
         if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
         return code;
+      },
+      async restart(pauseMs = 0) {
+        if (!('error' in running)) await stopChild(running.child, running.exited);
+        if (pauseMs > 0) await new Promise((r) => setTimeout(r, pauseMs));
+        running = await launch(port);
+        if ('error' in running) throw running.error;
       },
     };
   }

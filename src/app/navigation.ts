@@ -236,7 +236,9 @@ export function useBackKey(handler: () => boolean): void {
  */
 export const presentationDefaults: StackNavigationOptions = {
   headerShown: false,
-  cardStyle: { backgroundColor: colors.background },
+  // flex: a screen fills the window and scrolls inside itself; on web the stack would
+  // otherwise let a tall screen grow past the window, where the page cannot scroll.
+  cardStyle: { flex: 1, backgroundColor: colors.background },
 };
 
 let defaults: StackNavigationOptions = presentationDefaults;

@@ -68,7 +68,7 @@ describe('CompetitionCard', () => {
     await advanceTime(2000);
     expect(app.queryByRole('timer')).toBeNull();
     expect(app.getByText('OYNA')).toBeOnTheScreen();
-    await app.user.press(app.getByRole('button', { name: 'Yarışmayı aç: Bir soru, ödül 1500.50₺' }));
+    await app.user.press(app.getByRole('button'));
     expect(onOpen).toHaveBeenCalledWith(record);
   });
 

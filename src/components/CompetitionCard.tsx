@@ -1,12 +1,13 @@
 // One competition card, for the lobby and the archive. A card draws only when its record
 // or its look changes: a locked card's countdown is its own small component that follows
 // the shared clock, so the 1 s tick redraws countdown texts and nothing else.
-import { memo, useReducer, useState } from 'react';
+import { memo, useReducer } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { now, useTick } from '../app/clock';
+import { now } from '../app/clock';
 import { avatarFor, icons, images } from '../assets';
 import { isFinishedCard, lockedCountdown } from '../competition/rules';
 import type { CompetitionRecord } from '../competition/types';
+import { ClockText } from './ClockText';
 import { colors, fonts, fontSize } from './theme';
 
 export const CARD_HEIGHT = 153;
@@ -64,25 +65,12 @@ export interface CompetitionCardProps {
   onOpen?: (record: CardRecord) => void;
 }
 
-/** Renders of CompetitionCard bodies, for the lobby benchmark. */
-export const cardRenderCount = { value: 0 };
-
+// The one part of a card that follows the clock.
 function Countdown({ record, onEnd }: { record: CardRecord; onEnd: () => void }) {
-  const [text, setText] = useState(() => lockedCountdown(record, now()));
-  useTick((t) => {
-    const next = lockedCountdown(record, t);
-    if (next === null) onEnd();
-    else setText(next);
-  });
-  return (
-    <Text accessibilityRole="timer" accessibilityLabel={`Başlamasına kalan süre ${text ?? ''}`} style={styles.countdown}>
-      {text}
-    </Text>
-  );
+  return <ClockText read={(t) => lockedCountdown(record, t)} onEnd={onEnd} />;
 }
 
 function CardBody({ record, width, variant = 'lobby', onOpen }: CompetitionCardProps) {
-  cardRenderCount.value += 1;
   // Bumped when a countdown runs out, so the card is drawn again as an open one.
   const [, unlocked] = useReducer((n: number) => n + 1, 0);
   const look = cardLook(record, variant, now());
@@ -94,16 +82,18 @@ function CardBody({ record, width, variant = 'lobby', onOpen }: CompetitionCardP
         <ImageBackground source={images.background} blurRadius={10} style={styles.locked} resizeMode="cover">
           <View style={styles.lockedShade} />
           <Image source={icons.lock} style={styles.lock} resizeMode="contain" />
-          <Countdown record={record} onEnd={unlocked} />
+          <Text accessibilityRole="timer" style={styles.countdown}>
+            <Countdown record={record} onEnd={unlocked} />
+          </Text>
         </ImageBackground>
       </View>
     );
   }
 
   return (
+    // Named by its own texts (caption, prize, "OYNA"), as a player reads the card.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Yarışmayı aç: ${look.caption}, ödül ${look.prize}`}
       testID={`card-${record.id}`}
       onPress={() => onOpen?.(record)}
       style={({ pressed }) => [
@@ -130,6 +120,9 @@ function CardBody({ record, width, variant = 'lobby', onOpen }: CompetitionCardP
     </Pressable>
   );
 }
+
+// Names that survive minification: the lobby benchmark counts renders by them.
+CardBody.displayName = 'CompetitionCard';
 
 export const CompetitionCard = memo(CardBody);
 

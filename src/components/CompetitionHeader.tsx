@@ -69,7 +69,8 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
   const [clock, advance] = useReducer(nextTick, { tick: 0, redraws: 0 });
   const easy = questionType === 'easy';
 
-  useTick(() => advance(easy));
+  // A fixed title or a page without the prize display shows nothing that follows the clock.
+  useTick(() => advance(easy), easy && !title);
 
   const middle = headerMiddle({ title, questionType }, record, clock.tick, now());
 

@@ -53,7 +53,10 @@ test('one text and one " TAMAM" button; other inputs are not shown', async () =>
 test('neither the back key nor the backdrop closes it or leaves the screen', async () => {
   const app = await drawTold();
   expect(app.pressBack()).toBe(true);
-  fireEvent(app.UNSAFE_getByType(Modal), 'requestClose');
+  // The lobby below has dialogs of its own; the one open is this one.
+  const open = app.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+  expect(open).toHaveLength(1);
+  fireEvent(open[0], 'requestClose');
   await app.user.press(app.getByTestId('PopupModal.backdrop'));
   await settle();
   expect(app.stackNames()).toEqual(['Main', 'Home']);

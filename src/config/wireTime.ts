@@ -9,26 +9,26 @@ export function wireTimeZone(): string {
   return zone;
 }
 
-// Screens read the same few texts at every 1 s redraw, and each reading asks the
-// zone's calendar several times: keep what was read (for the zone it was read in).
-const read = new Map<string, number | null>();
-const READ_LIMIT = 1000;
-
 /** Takes the remote configuration's zone; an unknown or empty one is ignored. */
 export function setWireTimeZone(next: unknown): boolean {
   if (!isTimeZone(next)) return false;
-  if (next !== zone) read.clear();
   zone = next;
   return true;
 }
 
+// Countdowns read the same few texts at every tick, and reading one through Intl costs far
+// more than the countdown itself: keep what each text names (per zone; bounded).
+const READ_CACHE_MAX = 512;
+const readCache = new Map<string, number | null>();
+
 /** The instant a server date-time names, or null when it names none. */
 export function readWireTime(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const known = read.get(text);
+  if (typeof text !== 'string') return wireToEpoch(text, zone);
+  const key = `${zone}\u0000${text}`;
+  const known = readCache.get(key);
   if (known !== undefined) return known;
-  const value = wireToEpoch(text, zone);
-  if (read.size >= READ_LIMIT) read.clear();
-  read.set(text, value);
-  return value;
+  const read = wireToEpoch(text, zone);
+  if (readCache.size >= READ_CACHE_MAX) readCache.clear();
+  readCache.set(key, read);
+  return read;
 }

@@ -1,27 +1,25 @@
-import { log } from './log';
+import { createSession } from '../api/session';
+import { config } from '../config';
+import { device } from './device';
+import { createWebPush } from './push.web';
+import { secureStorage } from './secureStorage';
 import type { PushHandler, PushService } from './types';
 
 export type { PushNotification } from './types';
 
-// No push SDK is bundled in the native build: a provider can be plugged in at start-up.
-// Until then every call is logged and does nothing, so the app runs without notifications.
-const noProvider: PushService = {
-  setAppId: () => log.info('push: no provider, app id not set'),
-  requestPermission: async () => {
-    log.info('push: no provider, permission not asked');
-    return false;
-  },
-  getDeviceState: async () => ({ provider: 'none', subscribed: false }),
-  setForegroundHandler: () => log.info('push: no provider, foreground handler not set'),
-  setOpenedHandler: () => log.info('push: no provider, opened handler not set'),
-  clearTray: () => log.info('push: no provider, tray not cleared'),
-  sendTag: (key) => log.info(`push: no provider, tag ${key} not sent`),
-};
+// While the app runs, notifications come over the reference server's push channel, as on web,
+// so banners reach a phone too. An operating-system push provider (for notifications while
+// the app is closed) plugs in with setPushProvider at start-up and replaces the channel.
+const channel: PushService = createWebPush({
+  url: () => config.pushUrl,
+  deviceId: () => device.getUniqueId(),
+  token: createSession(secureStorage).read,
+});
 
-let provider: PushService = noProvider;
+let provider: PushService = channel;
 
 export function setPushProvider(next: PushService | null): void {
-  provider = next ?? noProvider;
+  provider = next ?? channel;
 }
 
 export const push: PushService = {

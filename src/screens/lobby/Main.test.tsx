@@ -5,16 +5,16 @@ import type { CompetitionRecord } from '../../competition/types';
 import { log } from '../../platform/log';
 import { fakes } from '../../test/fakes';
 import { startHttpStub, type HttpStub } from '../../test/httpStub';
-import { act, advanceTime, render, waitUntil, type Rendered } from '../../test/render';
+import { waitFor } from '@testing-library/react-native';
+import { act, advanceTime, render, settle, type Rendered } from '../../test/render';
 import { makeTestStore, testClient } from '../../test/store';
-import { deliver, forgetLiveConnection, startLiveEvents } from './liveEvents';
+import { deliver, forgetReceiver } from './eventReceiver';
 import { RATING_COUNTER_KEY } from './rating';
 import { APP_VERSION_KEY } from './versionCheck';
 
-jest.mock('./liveEvents', () => {
-  const actual = jest.requireActual('./liveEvents');
-  return { ...actual, startLiveEvents: jest.fn(async () => undefined) };
-});
+// The connection itself is tested against a real broker in liveEvents.test.ts.
+const mockStartLiveEvents = jest.fn(async (_userId: unknown) => undefined);
+jest.mock('./loadLiveEvents', () => ({ loadLiveEvents: async () => ({ startLiveEvents: mockStartLiveEvents }) }));
 
 const USER = { id: 7, username: 'ayse' };
 const LIST: CompetitionRecord[] = [
@@ -23,6 +23,17 @@ const LIST: CompetitionRecord[] = [
 ];
 
 let server: HttpStub;
+
+// Until `check` holds (returns anything but false, without throwing), then a moment more.
+async function waitUntil(check: () => unknown, timeout = 3000) {
+  await waitFor(
+    () => {
+      if (check() === false) throw new Error('not yet');
+    },
+    { timeout },
+  );
+  await settle();
+}
 
 beforeEach(async () => {
   server = await startHttpStub();
@@ -37,7 +48,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  forgetLiveConnection();
+  forgetReceiver();
   await server.close();
 });
 
@@ -63,7 +74,7 @@ function drawLobby(user: object | null = USER, selected: number | false = false)
 }
 
 async function firstShowDone(app: Rendered) {
-  await waitUntil(() => app.getByRole('button', { name: 'Yarışmayı aç: Birinci, ödül 500₺' }));
+  await waitUntil(() => app.getByTestId('card-1'));
   return app;
 }
 
@@ -71,7 +82,7 @@ describe('first show', () => {
   test('in order: connection, list, push set-up, version check, user, next date, tag, foreground', async () => {
     const app = await firstShowDone(drawLobby());
     await waitUntil(() => fakes.push.tags.user_id === '7');
-    expect(startLiveEvents).toHaveBeenCalledWith(7);
+    expect(mockStartLiveEvents).toHaveBeenCalledWith(7);
     expect(fakes.push.appId).toBe('velmora-web');
     expect(fakes.push.permissionRequests).toBe(1);
     expect(fakes.analytics.screens).toEqual(['home']);
@@ -122,10 +133,10 @@ describe('appearances', () => {
     await waitUntil(() => fakes.push.tags.user_id === '7');
     expect(fakes.keyValueStorage.get(RATING_COUNTER_KEY)).toBe('5');
     for (let i = 0; i < 3; i += 1) {
-      await app.user.press(app.getByRole('button', { name: 'Yarışmayı aç: Birinci, ödül 500₺' }));
+      await app.user.press(app.getByTestId('card-1'));
       expect(app.currentScreen()).toBe('Home');
       await app.user.press(app.getByRole('button', { name: 'geri' }));
-      await waitUntil(() => app.getByRole('button', { name: 'Yarışmayı aç: Birinci, ödül 500₺' }));
+      await waitUntil(() => app.getByTestId('card-1'));
     }
     expect(count('api/easy_question_all')).toBe(5);
     expect(fakes.keyValueStorage.get(RATING_COUNTER_KEY)).toBe('6');
@@ -134,7 +145,7 @@ describe('appearances', () => {
 
   test('opening a card sets the selected id and opens the competition, a finished one too', async () => {
     const app = await firstShowDone(drawLobby());
-    await app.user.press(app.getByRole('button', { name: 'Yarışmayı aç: İkinci, ödül 750₺' }));
+    await app.user.press(app.getByTestId('card-2'));
     expect(app.store.getState().question.selected_id).toBe(2);
     expect(app.stackNames()).toEqual(['Main', 'Home']);
   });

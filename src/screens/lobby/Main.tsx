@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { getEasyQuestionAll, getSelectedQuestion, getSettingContant, getUser, NEXT_QUESTION_DATE } from '../../api';
 import { useForeground } from '../../app/appState';
-import { onBackKey } from '../../app/backKey';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { BottomBar, type BottomBarItem } from '../../components/BottomBar';
@@ -11,7 +10,7 @@ import { CompetitionGrid, ScrollArrow, useScrollArrow } from '../../components/C
 import type { CardRecord } from '../../components/CompetitionCard';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { usePopup } from '../../components/messages';
-import { PopupModal } from '../../components/PopupModal';
+import { OneButtonDialog, PopupModal } from '../../components/PopupModal';
 import {
   useScreenAppear,
   useScreenBase,
@@ -19,14 +18,15 @@ import {
   type OverlayParams,
   type ScreenProps,
 } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { colors } from '../../components/theme';
 import { config } from '../../config';
 import { analytics, links, log, push, type PushNotification } from '../../platform';
 import { errorName } from '../../platform/errorName';
 import { storePageUrl } from '../../platform/storePage';
 import { setEasyQuestionSelectedId, useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { isOwnWin, overlayForEvent, overlayForNotification } from './events';
-import { receiveEvents, startLiveEvents, type LiveEvent } from './liveEvents';
+import { receiveEvents, type LiveEvent } from './eventReceiver';
+import { loadLiveEvents } from './loadLiveEvents';
 import { RatingPrompt, useRatingPrompt } from './rating';
 import { acknowledgeVersion, checkVersion, VERSION_NOTICE_DELAY_MS, VERSION_NOTICE_TEXT } from './versionCheck';
 
@@ -34,34 +34,8 @@ export const REGISTRATION_TEXT = 'Yarışmaya devam edebilmek için lütfen kay�
 const AFTER_MS = 500;
 const VERSION_KIND = 'version';
 
-const consume = () => true;
-
 function hasUsername(user: { username?: string | null } | null | undefined): boolean {
   return typeof user?.username === 'string' && user.username !== '';
-}
-
-function RegistrationPrompt({ visible, onOk }: { visible: boolean; onOk: () => void }) {
-  useEffect(() => {
-    if (!visible) return undefined;
-    return onBackKey(consume);
-  }, [visible]);
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
-      <View style={styles.backdrop} testID="RegistrationPrompt">
-        <View style={styles.panel}>
-          <Text style={styles.panelText}>{REGISTRATION_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Tamam"
-            onPress={onOk}
-            style={({ pressed }) => [styles.panelButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.panelButtonText}>Tamam</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
 }
 
 export default function Main(_props: ScreenProps<'Main'>) {
@@ -183,7 +157,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
     };
   }, [mqttReceived]);
 
-  const versionCheck = useCallback(async () => {
+  const setRemoteConfig = useCallback(async () => {
     const version = await checkVersion();
     if (version === null) return;
     later(VERSION_NOTICE_DELAY_MS, () => {
@@ -201,7 +175,11 @@ export default function Main(_props: ScreenProps<'Main'>) {
 
   useScreenFirstShown(() => {
     void (async () => {
-      void startLiveEvents(store.getState().user.data?.id);
+      // The MQTT client loads now, after the lobby's first frame, off the start path.
+      const userId = store.getState().user.data?.id;
+      void loadLiveEvents()
+        .then((m) => m.startLiveEvents(userId))
+        .catch((e: unknown) => log.warn(`mqtt: client not loaded (${errorName(e)})`));
       await refreshList().catch(() => undefined);
       try {
         await push.getDeviceState();
@@ -213,7 +191,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
         return;
       }
       if (!alive.current) return;
-      void versionCheck();
+      void setRemoteConfig();
       try {
         await dispatch(getUser());
         await dispatch(getSettingContant({ type: NEXT_QUESTION_DATE }));
@@ -253,7 +231,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
     refreshOpened().catch(() => undefined);
   }, foregroundOn);
 
-  const openCompetition = useCallback(
+  const goQuestion = useCallback(
     (record: CardRecord) => {
       dispatch(setEasyQuestionSelectedId(record.id));
       base.push('Home', { questionId: record.id });
@@ -299,7 +277,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
     <View style={styles.page} testID="Main">
       {header}
       {list.length > 0 ? (
-        <CompetitionGrid key={generation} records={list} onOpen={openCompetition} arrow={arrow} />
+        <CompetitionGrid key={generation} records={list} onOpen={goQuestion} arrow={arrow} />
       ) : (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Yükleniyor" />
@@ -307,7 +285,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
       )}
       <BottomBar items={bottomItems} />
       {list.length > 0 ? <ScrollArrow arrow={arrow} /> : null}
-      <RegistrationPrompt visible={registrationVisible} onOk={onRegistrationOk} />
+      <OneButtonDialog visible={registrationVisible} text={REGISTRATION_TEXT} label="Tamam" onPress={onRegistrationOk} />
       <PopupModal
         {...popup.modalProps((kind) => {
           if (kind === VERSION_KIND) void onVersionButton();
@@ -321,39 +299,4 @@ export default function Main(_props: ScreenProps<'Main'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 30,
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 18,
-    backgroundColor: colors.white,
-    paddingHorizontal: 24,
-    paddingTop: 28,
-    paddingBottom: 20,
-    alignItems: 'center',
-  },
-  panelText: {
-    ...fonts.regular,
-    color: colors.foreground,
-    fontSize: fontSize(16),
-    lineHeight: 22,
-    textAlign: 'center',
-    marginBottom: 22,
-  },
-  panelButton: {
-    minWidth: 140,
-    borderRadius: 22,
-    backgroundColor: colors.background,
-    paddingVertical: 11,
-    paddingHorizontal: 28,
-    alignItems: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  panelButtonText: { ...fonts.bold, color: colors.white, fontSize: fontSize(16) },
 });

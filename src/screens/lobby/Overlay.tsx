@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: TOP,
     borderRadius: 16,
-    backgroundColor: 'rgba(20,6,10,0.92)',
+    backgroundColor: '#1C080D',
     paddingVertical: 12,
     paddingHorizontal: 14,
     shadowColor: '#000',

@@ -3,12 +3,9 @@
 import { config } from '../../config';
 import { log } from '../../platform';
 import { errorName } from '../../platform/errorName';
+import { deliver, EVENTS_TOPIC, forgetReceiver } from './eventReceiver';
 import { installationSuffix, makeClientId } from './mqttClientId';
 
-export const EVENTS_TOPIC = 'question';
-
-export type LiveEvent = Record<string, unknown>;
-type Receiver = (event: LiveEvent) => void;
 
 /** What the connection needs of an MQTT client (mqtt.js satisfies it). */
 export interface MqttClientLike {
@@ -46,41 +43,7 @@ export function reconnectDelay(attempt: number, random: () => number = Math.rand
   return Math.min(BACKOFF_MAX_MS, Math.round(base * (0.8 + 0.4 * random())));
 }
 
-let receiver: Receiver | null = null;
-
-/** The alive lobby takes the events; the returned function gives them up again. */
-export function receiveEvents(next: Receiver): () => void {
-  receiver = next;
-  return () => {
-    if (receiver === next) receiver = null;
-  };
-}
-
-function textOf(payload: Uint8Array | string): string {
-  return typeof payload === 'string' ? payload : new TextDecoder().decode(payload);
-}
-
-/** One message: JSON objects go to the alive lobby; anything else is logged and dropped. */
-export function deliver(payload: Uint8Array | string): void {
-  let event: unknown;
-  try {
-    event = JSON.parse(textOf(payload));
-  } catch {
-    log.warn('mqtt: payload is not JSON, dropped');
-    return;
-  }
-  if (typeof event !== 'object' || event === null || Array.isArray(event)) {
-    log.warn('mqtt: payload is not an event, dropped');
-    return;
-  }
-  if (!receiver) {
-    log.info('mqtt: no lobby alive, event dropped');
-    return;
-  }
-  receiver(event as LiveEvent);
-}
-
-type State = { kind: 'creating' } | { kind: 'made'; client: MqttClientLike };
+type State = { kind: 'creating' } | { kind: 'made'; client: MqttClientLike; detach: () => void };
 let state: State | null = null;
 
 export interface StartOptions {
@@ -113,16 +76,17 @@ export async function startLiveEvents(userId: number | string | undefined, opts:
     log.warn(`mqtt: client not made (${errorName(e)})`);
     return;
   }
-  state = { kind: 'made', client };
-  attach(client, opts.random ?? Math.random);
+  state = { kind: 'made', client, detach: attach(client, opts.random ?? Math.random) };
 }
 
-function attach(client: MqttClientLike, random: () => number): void {
+/** Attaches the handlers; the returned function (for tests) makes them inert. */
+function attach(client: MqttClientLike, random: () => number): () => void {
   let attempt = 0;
   let retry: ReturnType<typeof setTimeout> | null = null;
+  let attached = true;
 
   const reconnectLater = () => {
-    if (retry !== null || client.connected) return;
+    if (!attached || retry !== null || client.connected) return;
     const wait = reconnectDelay(attempt, random);
     attempt += 1;
     log.info(`mqtt: reconnecting in ${wait} ms`);
@@ -138,6 +102,7 @@ function attach(client: MqttClientLike, random: () => number): void {
   };
 
   client.on('connect', () => {
+    if (!attached) return;
     attempt = 0;
     if (retry !== null) clearTimeout(retry);
     retry = null;
@@ -147,7 +112,7 @@ function attach(client: MqttClientLike, random: () => number): void {
     });
   });
   client.on('message', (topic, payload) => {
-    if (topic === EVENTS_TOPIC) deliver(payload);
+    if (attached && topic === EVENTS_TOPIC) deliver(payload);
   });
   client.on('close', () => {
     log.info('mqtt: connection closed');
@@ -157,6 +122,11 @@ function attach(client: MqttClientLike, random: () => number): void {
     log.warn(`mqtt: error (${errorName(e)})`);
     reconnectLater();
   });
+  return () => {
+    attached = false;
+    if (retry !== null) clearTimeout(retry);
+    retry = null;
+  };
 }
 
 /** Whether the process has its connection (or is making it). */
@@ -164,8 +134,9 @@ export function hasLiveConnection(): boolean {
   return state !== null;
 }
 
-/** Tests only: forget the connection without closing it. */
+/** Tests only: forget the connection, its handlers made inert (the client itself is left open). */
 export function forgetLiveConnection(): void {
+  if (state?.kind === 'made') state.detach();
   state = null;
-  receiver = null;
+  forgetReceiver();
 }

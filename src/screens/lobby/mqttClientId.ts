@@ -1,18 +1,17 @@
-// The broker's client id: the user's id, "-", and 32 lowercase hex digits (128 random bits)
-// made once per installation. Two devices of one account then keep two connections, and the
-// id cannot be guessed from the user id alone. The broker refuses ids of any other form.
+// The broker's client id for this installation: the user's id and a random suffix made once
+// and kept, in the form the broker accepts (src/rules/clientId).
 import { keyValueStorage, log } from '../../platform';
 import { secureRandomBytes } from '../../platform/secureRandom';
+import { CLIENT_ID_SUFFIX_HEX_DIGITS, makeClientId } from '../../rules/clientId';
+
+export { makeClientId };
 
 export const CLIENT_SUFFIX_KEY = 'mqtt_client_suffix';
-const SUFFIX = /^[0-9a-f]{32}$/;
-
-export function makeClientId(userId: number | string, suffix: string): string {
-  return `${userId}-${suffix}`;
-}
+const SUFFIX = new RegExp(`^[0-9a-f]{${CLIENT_ID_SUFFIX_HEX_DIGITS}}$`);
 
 function newSuffix(): string {
-  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+  const bytes = secureRandomBytes(CLIENT_ID_SUFFIX_HEX_DIGITS / 2);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The installation's suffix: read, or made and kept on first use. */

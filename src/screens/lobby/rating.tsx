@@ -81,10 +81,17 @@ export function RatingPrompt({ visible, onRate, onNever, onLater }: RatingPrompt
   }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      aria-label="Uygulamayı oyla"
+    >
       <View style={styles.backdrop} testID="RatingPrompt">
         <View style={styles.panel}>
-          <Image source={images.rating} style={styles.picture} resizeMode="contain" accessibilityLabel="Uygulamayı oyla" />
+          <Image source={images.rating} style={styles.picture} resizeMode="contain" accessibilityLabel="Uygulamayı değerlendir" />
           <PromptButton label="HEMEN OYLA" onPress={onRate} primary />
           <PromptButton label="Tekrar Sorma" onPress={onNever} />
           <PromptButton label="Daha Sonra" onPress={onLater} />
