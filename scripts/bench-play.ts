@@ -67,12 +67,16 @@ function hints() {
     { order: 3, start_date: at(-HOUR), url: '/media/pic1.jpg' },
     { order: 4, start_date: at(-HOUR), url: '/media/hint2.mp4' },
   ];
-  for (let i = 5; i <= 30; i++) list.push({ order: i, start_date: at(i * 5 * 60_000), isPaid: i % 13 === 0 ? '1' : '0' });
+  // STILL=1: every hint released, nothing counts down (the redraw's fixed part).
+  const still = process.env.STILL === '1';
+  for (let i = 5; i <= 30; i++) {
+    list.push({ order: i, start_date: still ? at(-HOUR) : at(i * 5 * 60_000), isPaid: i % 13 === 0 ? '1' : '0' });
+  }
   return list;
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild({ env: sameOriginBuildEnv(), say: (l) => process.stderr.write(`${l}\n`) });
+  await ensureWebBuild({ env: sameOriginBuildEnv(), say: (l) => process.stderr.write(`${l}\n`) });
   const server = await startServerProcess();
   try {
     const operator = new Operator(server.origin, server.adminToken);
@@ -116,7 +120,7 @@ async function main(): Promise<void> {
 
     // 1. The redraw with 30 hints.
     await card.click();
-    await page.getByLabel('Ücretsiz İpucu 30', { exact: true }).waitFor();
+    await page.getByLabel('Ücretsiz İpucu 30', { exact: true }).waitFor({ state: 'attached' });
     await page.waitForTimeout(2000);
     if (process.env.PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     const withHome = await scriptPerSecond();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { getSelectedQuestion } from '../../api/operations';
 import { useForeground } from '../../app/appState';
-import { now as clockNow, useNow } from '../../app/clock';
+import { now as clockNow, useTick } from '../../app/clock';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { AnswerBox } from '../../components/AnswerBox';
@@ -59,75 +59,124 @@ export function viewerIndex(viewerHints: HintItem[], hint: HintItem, position: n
   return Math.min(position, Math.max(viewerHints.length - 1, 0));
 }
 
-// Drawn again only when the picture changes: pictures cost far more to draw than texts.
-const RowPicture = memo(function RowPicture({ picture, pie }: { picture: HintRow['picture']; pie?: number }) {
-  if (picture === 'pie') return <ProgressPie fill={pie ?? 0} />;
-  return <Image source={picture === 'extra' ? icons.extra_hint : icons.play} style={styles.rowIcon} resizeMode="contain" />;
-});
+// At each tick the rows are worked out again, but only what changed is drawn again:
+// a countdown redraws its own text, a pie its own slice; a row itself is drawn again
+// only when its shape changes (a countdown ending, a hint being released).
+interface RowStore {
+  rows: HintRow[];
+  listeners: Set<() => void>;
+  subscribe(listener: () => void): () => void;
+}
 
-function RowContent({ row }: { row: HintRow }) {
-  return (
-    <>
-      <View style={styles.rowTexts}>
-        <Text style={styles.rowText}>{row.text}</Text>
-        {row.secondLine ? <Text style={styles.rowSecond}>{row.secondLine}</Text> : null}
-      </View>
-      <RowPicture picture={row.picture} pie={row.pie} />
-    </>
-  );
+function makeRowStore(): RowStore {
+  const store: RowStore = {
+    rows: [],
+    listeners: new Set(),
+    subscribe: (listener) => {
+      store.listeners.add(listener);
+      return () => store.listeners.delete(listener);
+    },
+  };
+  return store;
+}
+
+function useRowValue<K extends 'text' | 'secondLine' | 'pie'>(store: RowStore, at: number, key: K): HintRow[K] {
+  return useSyncExternalStore(store.subscribe, () => store.rows[at]?.[key]);
+}
+
+function LiveText({ store, at, line }: { store: RowStore; at: number; line: 'text' | 'secondLine' }) {
+  const text = useRowValue(store, at, line);
+  return text ? <Text style={line === 'text' ? styles.rowText : styles.rowSecond}>{text}</Text> : null;
+}
+
+function LivePie({ store, at }: { store: RowStore; at: number }) {
+  return <ProgressPie fill={useRowValue(store, at, 'pie') ?? 0} />;
 }
 
 const NOT_YET = { disabled: true } as const;
 
-// A row that cannot be tapped yet is a plain view: these are the ones whose countdown
-// changes every second, and a pressable costs more to draw again.
-const Row = memo(function Row({ row, onOpen }: { row: HintRow; onOpen: (row: HintRow) => void }) {
+interface RowProps {
+  row: HintRow;
+  at: number;
+  store: RowStore;
+  onOpen: (row: HintRow) => void;
+}
+
+// A row that cannot be tapped yet is a plain view: a pressable costs more to draw.
+const Row = memo(function Row({ row, at, store, onOpen }: RowProps) {
   const style = row.kind === 'extra' ? styles.extraRow : styles.row;
+  const content = (
+    <>
+      <View style={styles.rowTexts}>
+        <LiveText store={store} at={at} line="text" />
+        {row.secondLine ? <LiveText store={store} at={at} line="secondLine" /> : null}
+      </View>
+      {row.picture === 'pie' ? (
+        <LivePie store={store} at={at} />
+      ) : (
+        <Image source={row.picture === 'extra' ? icons.extra_hint : icons.play} style={styles.rowIcon} resizeMode="contain" />
+      )}
+    </>
+  );
   if (!row.tappable) {
     return (
       <View accessible accessibilityRole="button" accessibilityLabel={row.accessibilityLabel} accessibilityState={NOT_YET} style={style}>
-        <RowContent row={row} />
+        {content}
       </View>
     );
   }
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={row.accessibilityLabel} onPress={() => onOpen(row)} style={style}>
-      <RowContent row={row} />
+      {content}
     </Pressable>
   );
-}, sameRow);
+}, sameShape);
 
-/** The rows, drawn again at every tick of the clock while `ticking`; the rest of the screen is not. */
+function sameShape(a: RowProps, b: RowProps): boolean {
+  const x = a.row;
+  const y = b.row;
+  return (
+    a.onOpen === b.onOpen &&
+    a.at === b.at &&
+    a.store === b.store &&
+    x.hint === y.hint &&
+    !x.secondLine === !y.secondLine &&
+    x.picture === y.picture &&
+    x.tappable === y.tappable &&
+    x.accessibilityLabel === y.accessibilityLabel
+  );
+}
+
+const shapeOf = (rows: HintRow[]) =>
+  rows.map((r) => `${r.kind}${r.position}${r.picture}${r.tappable ? 1 : 0}${r.secondLine ? 1 : 0}`).join();
+
+/** The rows, worked out again at every tick of the clock while `ticking`. */
 const Rows = memo(function Rows(props: {
   record: SelectedCompetition;
   archive: boolean;
   ticking: boolean;
   onOpen: (row: HintRow) => void;
 }) {
-  const now = useNow(props.ticking);
+  const { record, archive, ticking, onOpen } = props;
+  const [store] = useState(makeRowStore);
+  const [, setShape] = useState('');
+  const rows = hintRows(record, archive, clockNow());
+  // What this drawing shows is what the texts read; no one is told, they are being drawn.
+  store.rows = rows;
+  useTick((t) => {
+    const next = hintRows(record, archive, t);
+    store.rows = next;
+    setShape(shapeOf(next));
+    for (const listener of [...store.listeners]) listener();
+  }, ticking);
   return (
     <>
-      {hintRows(props.record, props.archive, now).map((row) => (
-        <Row key={row.kind === 'answer' ? 'answer' : `${row.position}`} row={row} onOpen={props.onOpen} />
+      {rows.map((row, at) => (
+        <Row key={row.kind === 'answer' ? 'answer' : `${row.position}`} row={row} at={at} store={store} onOpen={onOpen} />
       ))}
     </>
   );
 });
-
-function sameRow(a: { row: HintRow; onOpen: unknown }, b: { row: HintRow; onOpen: unknown }): boolean {
-  const x = a.row;
-  const y = b.row;
-  return (
-    a.onOpen === b.onOpen &&
-    x.hint === y.hint &&
-    x.text === y.text &&
-    x.secondLine === y.secondLine &&
-    x.picture === y.picture &&
-    x.pie === y.pie &&
-    x.tappable === y.tappable &&
-    x.accessibilityLabel === y.accessibilityLabel
-  );
-}
 
 function ResultWindow({ correct, onClose, onBack }: { correct: boolean; onClose: () => void; onBack: () => void }) {
   return (
