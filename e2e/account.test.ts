@@ -3,6 +3,7 @@ import { accessibilityProblems } from './support/a11y';
 import type { Journey } from './support/journey';
 import { journey } from './support/journey';
 import type { Player } from './support/player';
+import { epochToWire } from '../src/rules/wireTime';
 
 const SHOTS = process.env.E2E_SHOTS; // a folder: screenshots of each screen for a look by eye
 
@@ -52,9 +53,8 @@ async function closeMessage(player: Player, text: string): Promise<void> {
   await player.text(text).waitFor({ state: 'hidden' });
 }
 
-const local = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ` +
-  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00`;
+// Date-times as the server reads them: wall time in the wire time zone.
+const local = (d: Date) => epochToWire(d.getTime());
 
 journey('a new player registers with one account for a double press, lands on the lobby and stays signed in', async (j) => {
   const { player, page, watch, open, storedToken } = j;

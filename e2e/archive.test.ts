@@ -2,15 +2,11 @@ import assert from 'node:assert/strict';
 import { accessibilityProblems } from './support/a11y';
 import { journey } from './support/journey';
 import { shot } from './support/shots';
+import { epochToWire } from '../src/rules/wireTime';
 
 const HOUR = 3_600_000;
-// The reference server reads date-times in its own zone, the machine's; the offsets are wide
-// enough for an app that reads them in another zone.
-function at(offsetMs: number): string {
-  const d = new Date(Date.now() + offsetMs);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+// Date-times as the server and the app read them: wall time in the wire time zone.
+const at = (offsetMs: number): string => epochToWire(Date.now() + offsetMs);
 const ARCHIVE_LINE = 'Sonuçlanmış yarışmaları ücretsiz şekilde deneyebilir, cevabı anında görebilirsin!';
 
 journey('archive: from the lobby to an entry, a wrong and a right try on the phone, and back to the archive', async ({ operator, player, watch, page, storeToken, open }) => {
