@@ -5,7 +5,7 @@ import type { StackScreenName } from '../app/screenParams';
 import { FAULT_MESSAGE } from '../app/ScreenErrorBoundary';
 import { SETTINGS_PATH } from '../test/settingsStub';
 import { competition, hint, withCompetition } from '../test/competitions';
-import { render, settle } from '../test/render';
+import { render, settle, type ScreenOptions } from '../test/render';
 import { serverPerTest } from '../test/screenServer';
 import { initialQuestionState, type RootState } from '../store';
 import { log } from '../platform/log';
@@ -58,7 +58,7 @@ interface ScreenCase {
   /** The one record the screen shows, well formed. */
   record: Json;
   /** Draws the screen with `record`, from the store or through the server. */
-  draw(record: Json): Parameters<typeof render>[1] & { routes?: Record<string, Json> };
+  draw(record: Json): ScreenOptions<StackScreenName> & { routes?: Record<string, Json> };
 }
 
 const HINTS = [
@@ -78,6 +78,8 @@ const COMPETITION = competition(
   },
   HINTS,
 );
+// Screens that show no hint get a record with a single one.
+const CARD = { ...COMPETITION, activeVideos: { data: [HINTS[0]] } };
 const USER = { id: 7, username: 'ayse', name: 'Ayşe Yılmaz', phone: '5321234567', email: 'a@b.co', iban: '330006100519786457841326', wallet: { data: { prize: 250 } } };
 const SETTING = { title: 'Başlık', desc: 'Bir <b>metin</b>-n-iki', desc2: 'ek' };
 const question = (record: Json): Partial<RootState> => withCompetition(record as never);
@@ -92,7 +94,7 @@ const settingsPage = (screen: StackScreenName): ScreenCase => ({
 const CASES: ScreenCase[] = [
   {
     screen: 'Main',
-    record: COMPETITION,
+    record: CARD,
     draw: (record) => ({
       state: { ...signedIn, question: { ...initialQuestionState } },
       routes: { 'GET api/easy_question_all': [record], 'GET api/users/me': USER, [`POST ${SETTINGS_PATH}`]: [] },
@@ -116,12 +118,12 @@ const CASES: ScreenCase[] = [
   },
   {
     screen: 'Home.AnswerSuccess',
-    record: COMPETITION,
+    record: CARD,
     draw: (record) => ({ params: { questionType: 'easy' }, state: question(record), below: [{ name: 'Main' }], screens: { Main: () => null } }),
   },
   {
     screen: 'Home.OldActiveQuestions',
-    record: COMPETITION,
+    record: CARD,
     draw: (record) => ({ params: { type: 2 }, routes: { 'GET api/old_question_all': [record] } }),
   },
   {
@@ -157,12 +159,14 @@ const TABLE = CASES.flatMap((c) =>
 );
 
 let rejections: unknown[] = [];
+let reactErrors: jest.SpyInstance;
 const onRejection = (reason: unknown) => rejections.push(reason);
 beforeEach(() => {
   rejections = [];
   process.on('unhandledRejection', onRejection);
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(log, 'error').mockImplementation(() => {});
+  reactErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   process.off('unhandledRejection', onRejection);
@@ -180,5 +184,7 @@ test.each(TABLE)('%s with %s %s: drawn without a fault', async (screen, _field, 
   expect(app.queryByText('Oops')).toBeNull();
   expect(Alert.alert).not.toHaveBeenCalledWith('', FAULT_MESSAGE, expect.anything(), expect.anything());
   expect(rejections).toEqual([]);
+  // React's own complaints (a list without keys, a text outside <Text>) count as faults too.
+  expect(reactErrors.mock.calls.map(([m]) => String(m).slice(0, 120))).toEqual([]);
   app.unmount();
 });
