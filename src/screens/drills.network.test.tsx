@@ -1,6 +1,7 @@
 // Requests that never answer, answer 500 with and without a body, or drop mid-way,
 // on every screen that sends one: each fails as the player expects, and nothing stays busy.
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import type http from 'node:http';
 import { TOKEN_KEY } from '../api';
 import { REQUEST_TIMEOUT_MS } from '../api/client';
@@ -114,6 +115,30 @@ describe.each(KINDS)('a request that %s', (kind) => {
     expect(app.pressBack()).toBe(true);
     await settle(500);
     expect(app.stackNames()).toEqual(['Main']);
+  });
+
+  test('on the competition screen back in the foreground: the record it has stays', async () => {
+    const listeners: ((s: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, l) => {
+      listeners.push(l as (s: string) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(l as never), 1) } as never;
+    });
+    const record = competition({}, [hint(1)]);
+    server.stub.route('POST', 'api/easy_question_selected', { status: 200, body: { data: record } });
+    const app = render('Home', {
+      params: { questionId: 7 },
+      store: server.store({ question: { ...initialQuestionState, selected_id: 7 } }),
+      below: [{ name: 'Main' }],
+      screens: { Main: () => null },
+    });
+    await until(() => app.queryByLabelText('Cevabını yaz') !== null && listeners.length > 0, 'no competition drawn');
+    await fail('POST api/easy_question_selected', () => {
+      act(() => listeners.forEach((l) => l('background')));
+      act(() => listeners.forEach((l) => l('active')));
+    });
+    expect(app.getByLabelText('Cevabını yaz')).toBeOnTheScreen();
+    expect(app.getByLabelText('Ücretsiz İpucu 1')).toBeOnTheScreen();
+    expect(app.store.getState().question.easy_data_selected).toEqual(record);
   });
 
   test('from the answer box: the warning popup, the text kept, and a second press sends again', async () => {
