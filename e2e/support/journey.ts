@@ -35,9 +35,17 @@ export interface Journey {
   open(urlPath?: string): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /** The phone's time zone; the machine's by default. */
+  timeZone?: string;
+  /** How far the phone's clock is off, in ms (positive: fast). Its timers keep real time. */
+  clockOffsetMs?: number;
+}
+
 export interface JourneyOptions {
   timeout?: number;
   server?: ServerProcessOptions;
+  phone?: PhoneOptions;
 }
 
 function slug(s: string): string {
@@ -59,7 +67,9 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
     let failure: unknown = null;
     let screenshot: Buffer | null = null;
     try {
-      context = await phoneContext(server.timeZone, `${server.origin}/`);
+      context = await phoneContext(opts.phone?.timeZone ?? server.timeZone, `${server.origin}/`);
+      const offset = opts.phone?.clockOffsetMs;
+      if (offset) await context.clock.install({ time: Date.now() + offset });
       watch = await PageWatch.attach(context, server.origin, (v) => secrets.add(v));
       const page = await context.newPage();
       const operator = new Operator(server.origin, server.adminToken, (v) => secrets.add(v));
