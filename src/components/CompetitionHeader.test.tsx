@@ -19,10 +19,13 @@ function drawHeader(props: CompetitionHeaderProps, record: SelectedCompetition =
   });
 }
 
+type Node = { children: (Node | string)[] };
+const textOf = (node: Node): string => node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+
 /** What the middle area shows, as one line. */
 function middle(app: Rendered): string {
   const texts = ['Kalan Süre', /^Ödül/, /\d\d:\d\d:\d\d$/, 'YARIŞMALAR'].flatMap((m) =>
-    app.queryAllByText(m, keepBlanks).map((t) => String(t.props.children)),
+    app.queryAllByText(m, keepBlanks).map((t) => textOf(t)),
   );
   return texts.join(' | ');
 }

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -14,6 +14,7 @@ import { icons, images } from '../assets';
 import { getNumberFormat, headerTarget, isOpen, remainingTimeText } from '../competition/rules';
 import type { SelectedCompetition } from '../competition/types';
 import { useAppSelector } from '../store';
+import { ClockText } from './ClockText';
 import { IconButton } from './IconButton';
 import { colors, fonts, fontSize } from './theme';
 
@@ -57,22 +58,32 @@ export function headerMiddle(
   return { kind: 'remaining', text: remaining };
 }
 
-// Every tick redraws (the remaining time follows the clock); only "easy" counts.
-function nextTick(clock: { tick: number; redraws: number }, easy: boolean) {
-  return { tick: easy ? clock.tick + 1 : clock.tick, redraws: clock.redraws + 1 };
+/** What decides whether the header must be drawn again: the remaining time's own text follows the clock. */
+function middleKey(middle: Middle): string {
+  return middle.kind === 'remaining' ? 'remaining' : `${middle.kind}:${'text' in middle ? middle.text : ''}`;
 }
 
 export function CompetitionHeader(props: CompetitionHeaderProps) {
   const { title, questionType, backBtn, logo, rightBtn, goToSettings, titleStyle, headerStyle } = props;
   const record = useAppSelector((s) => s.question.easy_data_selected);
   const insets = useSafeAreaInsets();
-  const [clock, advance] = useReducer(nextTick, { tick: 0, redraws: 0 });
+  const ticks = useRef(0);
+  const [, setKey] = useState('');
+  const shownKey = useRef('');
   const easy = questionType === 'easy';
 
   // A fixed title or a page without the prize display shows nothing that follows the clock.
-  useTick(() => advance(easy), easy && !title);
+  // The header is drawn again only when what it shows changes shape (prize and remaining time
+  // taking turns); the countdown itself is a ClockText.
+  useTick((t) => {
+    ticks.current += 1;
+    const key = middleKey(headerMiddle({ title, questionType }, record, ticks.current, t));
+    if (key !== shownKey.current) setKey(key);
+  }, easy && !title);
 
-  const middle = headerMiddle({ title, questionType }, record, clock.tick, now());
+  const middle = headerMiddle({ title, questionType }, record, ticks.current, now());
+  shownKey.current = middleKey(middle);
+  const target = middle.kind === 'remaining' ? headerTarget(record) : null;
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }, headerStyle]}>
@@ -100,7 +111,9 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
         {middle.kind === 'remaining' ? (
           <View style={styles.remaining}>
             <Text style={styles.remainingLabel}>Kalan Süre</Text>
-            <Text style={[styles.remainingTime, titleStyle]}>{middle.text}</Text>
+            <Text style={titleStyle ? [styles.remainingTime, titleStyle] : styles.remainingTime}>
+              <ClockText read={(t) => remainingTimeText(target, t) || null} />
+            </Text>
           </View>
         ) : null}
       </View>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -21,6 +21,7 @@ import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { AnswerBox } from '../../components/AnswerBox';
 import { BottomBar } from '../../components/BottomBar';
+import { ClockText } from '../../components/ClockText';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
@@ -59,38 +60,54 @@ export function viewerIndex(viewerHints: HintItem[], hint: HintItem, position: n
   return Math.min(position, Math.max(viewerHints.length - 1, 0));
 }
 
-// At each tick the rows are worked out again, but only what changed is drawn again:
-// a countdown redraws its own text, a pie its own slice; a row itself is drawn again
-// only when its shape changes (a countdown ending, a hint being released).
+// At each tick the rows are worked out again, once for all of them, but only what changed is
+// drawn again: a countdown writes its own text (ClockText), a pie is drawn again when its
+// slice moves by a visible amount; a row itself is drawn again only when its shape changes
+// (a countdown ending, a hint being released).
 interface RowStore {
-  rows: HintRow[];
-  listeners: Set<() => void>;
-  subscribe(listener: () => void): () => void;
+  record: SelectedCompetition;
+  archive: boolean;
+  /** The rows at time t; worked out once per tick, whoever asks first. */
+  at(t: number): HintRow[];
 }
 
-function makeRowStore(): RowStore {
+function makeRowStore(record: SelectedCompetition, archive: boolean): RowStore {
+  let cachedAt = NaN;
+  let cachedFor: SelectedCompetition | null = null;
+  let cachedArchive = archive;
+  let cached: HintRow[] = [];
   const store: RowStore = {
-    rows: [],
-    listeners: new Set(),
-    subscribe: (listener) => {
-      store.listeners.add(listener);
-      return () => store.listeners.delete(listener);
+    record,
+    archive,
+    at(t) {
+      if (t !== cachedAt || cachedFor !== store.record || cachedArchive !== store.archive) {
+        cached = hintRows(store.record, store.archive, t);
+        cachedAt = t;
+        cachedFor = store.record;
+        cachedArchive = store.archive;
+      }
+      return cached;
     },
   };
   return store;
 }
 
-function useRowValue<K extends 'text' | 'secondLine' | 'pie'>(store: RowStore, at: number, key: K): HintRow[K] {
-  return useSyncExternalStore(store.subscribe, () => store.rows[at]?.[key]);
+function LiveText({ store, at, line }: { store: RowStore; at: number; line: 'text' | 'secondLine' }) {
+  return (
+    <Text style={line === 'text' ? styles.rowText : styles.rowSecond}>
+      <ClockText read={(t) => store.at(t)[at]?.[line] ?? null} />
+    </Text>
+  );
 }
 
-function LiveText({ store, at, line }: { store: RowStore; at: number; line: 'text' | 'secondLine' }) {
-  const text = useRowValue(store, at, line);
-  return text ? <Text style={line === 'text' ? styles.rowText : styles.rowSecond}>{text}</Text> : null;
-}
+/** Steps of the pie's fill: a thousandth moves the slice's edge by about a tenth of a point on a 35-point pie. */
+const PIE_STEPS = 1000;
+const shownFill = (fill: number | undefined) => Math.round((fill ?? 0) * PIE_STEPS) / PIE_STEPS;
 
 function LivePie({ store, at }: { store: RowStore; at: number }) {
-  return <ProgressPie fill={useRowValue(store, at, 'pie') ?? 0} />;
+  const [fill, setFill] = useState(() => shownFill(store.at(clockNow())[at]?.pie));
+  useTick((t) => setFill(shownFill(store.at(t)[at]?.pie)));
+  return <ProgressPie fill={fill} />;
 }
 
 const NOT_YET = { disabled: true } as const;
@@ -158,16 +175,16 @@ const Rows = memo(function Rows(props: {
   onOpen: (row: HintRow) => void;
 }) {
   const { record, archive, ticking, onOpen } = props;
-  const [store] = useState(makeRowStore);
+  const [store] = useState(() => makeRowStore(record, archive));
+  store.record = record;
+  store.archive = archive;
   const [, setShape] = useState('');
-  const rows = hintRows(record, archive, clockNow());
-  // What this drawing shows is what the texts read; no one is told, they are being drawn.
-  store.rows = rows;
+  const shown = useRef('');
+  const rows = store.at(clockNow());
+  shown.current = shapeOf(rows);
   useTick((t) => {
-    const next = hintRows(record, archive, t);
-    store.rows = next;
-    setShape(shapeOf(next));
-    for (const listener of [...store.listeners]) listener();
+    const shape = shapeOf(store.at(t));
+    if (shape !== shown.current) setShape(shape);
   }, ticking);
   return (
     <>
