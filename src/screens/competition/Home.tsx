@@ -95,7 +95,7 @@ function makeRowStore(record: SelectedCompetition, archive: boolean): RowStore {
 function LiveText({ store, at, line }: { store: RowStore; at: number; line: 'text' | 'secondLine' }) {
   return (
     <Text style={line === 'text' ? styles.rowText : styles.rowSecond}>
-      <ClockText read={(t) => store.at(t)[at]?.[line] ?? null} />
+      <ClockText read={(t) => store.at(t)[at]?.[line] || null} />
     </Text>
   );
 }
