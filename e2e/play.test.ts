@@ -48,7 +48,7 @@ async function inLobby(j: Journey, fields: Partial<CompetitionInput> = {}) {
 }
 
 async function openCompetition(j: Journey): Promise<void> {
-  await j.page.getByRole('button', { name: /^Yarışmayı aç/ }).first().click();
+  await j.page.getByRole('button', { name: /₺/ }).first().click();
   await j.player.expectScreen('Home');
 }
 
@@ -75,9 +75,7 @@ journey('a competition from the lobby: hints in order with a ticking countdown, 
   await player.see('Ödül 1.500 TL');
   await player.see('Kalan Süre', 8000);
   await shot(page, 'home');
-  // The rows' names are fixed ("Ücretsiz İpucu 3") while they show a countdown or a day.
-  const problems = (await accessibilityProblems(page)).filter((p) => !p.includes('label-content-name-mismatch'));
-  assert.deepEqual(problems, []);
+  assert.deepEqual(await accessibilityProblems(page), []);
 
   await player.tap('Ücretsiz İpucu 1');
   await player.expectScreen('Home.VideoDetailAll');
@@ -146,7 +144,7 @@ journey('the operator ends the competition while the player has it open: the ans
   const other = await operator.publishCompetition(competitionInput({ title: 'İkinci', cText: 'İkinci' }));
   await page.reload({ waitUntil: 'load' });
   await player.expectScreen('Main');
-  await page.getByRole('button', { name: /^Yarışmayı aç: İkinci/ }).click();
+  await page.getByRole('button', { name: /^İkinci \d/ }).click();
   await player.expectScreen('Home');
   await player.type('Cevabını yaz', 'Ankara');
   await operator.changeCompetition(other.id, { end_date: at(-60_000) });
@@ -166,7 +164,7 @@ journey('a competition from the archive: izmir is wrong for İZMİR, İZMİR is 
   await player.expectScreen('Main');
   await player.tap('V-Club');
   await player.expectScreen('Home.OldActiveQuestions');
-  await page.getByRole('button', { name: /^Yarışmayı aç: Ege/ }).click();
+  await page.getByRole('button', { name: /^Ege \d/ }).click();
   await player.expectScreen('Home');
   await player.label('Anasayfa').waitFor();
   const answersBefore = watch.apiRequests.filter((r) => r.includes('/api/easy_answer/')).length;

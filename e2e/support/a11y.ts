@@ -11,13 +11,36 @@ export const RULES_NOT_APPLICABLE: Record<string, string> = {
   'page-has-heading-one': 'screens are not web pages: the header bar is not a document heading',
 };
 
+/**
+ * Controls whose name is not their visible text, on purpose (docs/ACCESSIBILITY.md gives the
+ * reasons): the name-in-label check passes over exactly these names, and only that check.
+ */
+export const NAMED_BY_DESIGN: readonly RegExp[] = [
+  /^Sıkça Sorulan Sorular$/, // the menu entry written "SSS"
+  /^Kaydet$/, // the contact form's send button written "Gönder"
+  /^(Ücretsiz|Ekstra) İpucu \d+$/, // a hint row while it shows its countdown or its day
+];
+
+const NAME_IN_LABEL = 'label-content-name-mismatch';
+
 const BLOCKING = new Set(['serious', 'critical']);
+
+function ariaLabel(html: string): string | null {
+  const m = /aria-label="([^"]*)"/.exec(html);
+  return m ? m[1].replace(/&amp;/g, '&').replace(/&quot;/g, '"') : null;
+}
+
+function namedByDesign(html: string): boolean {
+  const label = ariaLabel(html);
+  return label !== null && NAMED_BY_DESIGN.some((r) => r.test(label));
+}
 
 /** Violations of impact "serious" or "critical", one line each; empty when there are none. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).disableRules(Object.keys(RULES_NOT_APPLICABLE)).analyze();
   return result.violations
-    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => (v.id === NAME_IN_LABEL ? { ...v, nodes: v.nodes.filter((n) => !namedByDesign(n.html)) } : v))
+    .filter((v) => BLOCKING.has(v.impact ?? '') && v.nodes.length > 0)
     .map((v) => {
       const where = v.nodes
         .slice(0, 3)

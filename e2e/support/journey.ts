@@ -37,6 +37,8 @@ export interface Journey {
 
 export interface JourneyOptions {
   timeout?: number;
+  /** Audits every screen the journey expects (default); off only where a journey measures timing. */
+  audit?: boolean;
   server?: ServerProcessOptions;
 }
 
@@ -58,18 +60,20 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
     let watch: PageWatch | null = null;
     let failure: unknown = null;
     let screenshot: Buffer | null = null;
+    let player: Player | null = null;
     try {
       context = await phoneContext(server.timeZone, `${server.origin}/`);
       watch = await PageWatch.attach(context, server.origin, (v) => secrets.add(v));
       const page = await context.newPage();
       const operator = new Operator(server.origin, server.adminToken, (v) => secrets.add(v));
       const ctx = context;
+      player = new Player(page, opts.audit !== false);
       const j: Journey = {
         server,
         operator,
         context,
         page,
-        player: new Player(page),
+        player,
         watch,
         secret: (v) => void secrets.add(v),
         async storeToken(token) {
@@ -115,6 +119,8 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
     for (const e of watch?.pageErrors ?? []) problems.push(`uncaught error or unhandled rejection in the page: ${mask(e, [...secrets])}`);
     for (const l of leakedLines(consoleLines, secrets)) problems.push(`a browser log line holds a secret: ${l}`);
     for (const l of leakedLines(server.lines, secrets)) problems.push(`a server log line holds a secret: ${l}`);
+    for (const f of player?.accessibilityFindings() ?? []) problems.push(f);
+    if (player?.audits.size) t.diagnostic(`audited: ${[...player.audits.keys()].join(', ')}`);
 
     if (failure || problems.length) {
       const dir = path.join(artifactsDir, slug(path.basename((t as { filePath?: string }).filePath ?? process.argv[1] ?? 'e2e', '.test.ts')), slug(name));
