@@ -18,7 +18,7 @@ import { SECURE_KEY_PREFIX } from '../src/platform/secureStorage.web';
 import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
 import { Operator } from '../e2e/support/operator';
 import { startServerProcess, type ServerProcess } from '../e2e/support/server';
-import { buildWithSourceMaps, kb, measureFirstLoad, printFirstLoad } from './bundle-size';
+import { buildWithSourceMaps, dropSourceMaps, kb, measureFirstLoad, printFirstLoad } from './bundle-size';
 import { distDir, repoRoot, sameOriginBuildEnv } from './system';
 
 /** A lobby card as drawn; its absence reads as "n/a". */
@@ -92,6 +92,7 @@ async function firstLoad(build: boolean): Promise<void> {
       await buildWithSourceMaps(sameOriginBuildEnv());
     }
     const r = measureFirstLoad();
+    dropSourceMaps();
     printFirstLoad(r, 15);
     summary.push({ figure: 'First-load JS (gzip)', value: kb(r.gzip), goal: '≤ 250 KB', met: r.gzip <= 250 * 1024 });
   } catch (e) {

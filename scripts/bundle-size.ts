@@ -19,6 +19,18 @@ export async function buildWithSourceMaps(env: NodeJS.ProcessEnv = process.env):
   await compressWebBuild(dist);
 }
 
+/** Source maps are for this measure only: the export that is served carries none. */
+export function dropSourceMaps(): void {
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.map(\.gz|\.br)?$/.test(e.name)) fs.rmSync(p);
+    }
+  };
+  if (fs.existsSync(dist)) walk(dist);
+}
+
 /** Scripts the page itself names: what loads before anything can be drawn. */
 function firstLoadScripts(): string[] {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -124,6 +136,7 @@ export function printFirstLoad(r: FirstLoad, top = 25): void {
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) await buildWithSourceMaps();
   printFirstLoad(measureFirstLoad());
+  dropSourceMaps();
 }
 
 if (require.main === module) {

@@ -331,3 +331,15 @@ describe('lobby cards', () => {
     expect(startCountdown(hint, now)).toBe('01:00:00');
   });
 });
+
+test.each([
+  ['2026-12-24 20:05:09', '24.12.2026', '20:05', '24.12.2026 20:05'],
+  ['2026-12-24', '24.12.2026', '00:00', '24.12.2026 00:00'],
+  ['2026-12-24T17:05:00.000Z', '24.12.2026', '20:05', '24.12.2026 20:05'], // own zone: shown in the wire zone
+  ['2026-02-30 10:00:00', '', '', ''],
+  ['24.12.2026', '', '', ''],
+  ['', '', '', ''],
+  [null, '', '', ''],
+])('%j shows as %j, %j, %j', (text, day, time, dayTime) => {
+  expect([formatDay(text), formatTime(text), formatDayTime(text)]).toEqual([day, time, dayTime]);
+});

@@ -1,8 +1,8 @@
 // Rules derived from competition records, shared by every screen. The clock is
 // always passed in as `now`; date-times are instants in the wire time zone
 // (readWireTime) and are shown with their own digits (parseDateTime).
-import dayjs, { type Dayjs } from 'dayjs';
-import { readWireTime } from '../config/wireTime';
+import { readWireTime, wireTimeZone } from '../config/wireTime';
+import { epochToWire } from '../rules/wireTime';
 import type {
   AnswerExplanation,
   CompetitionRecord,
@@ -26,11 +26,37 @@ export function isYes(flag: Flag): boolean {
   return flag === '1' || flag === 1 || flag === true;
 }
 
-/** A date-time's digits for showing ("DD.MM.YYYY" and the like), or null when missing or unreadable. */
-export function parseDateTime(text: DateTimeText | null | undefined): Dayjs | null {
+export interface WallTime {
+  day: string;
+  month: string;
+  year: string;
+  hour: string;
+  minute: string;
+}
+
+const WALL = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/;
+const WITH_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * A date-time's digits for showing ("DD.MM.YYYY" and the like): a wire text
+ * shows its own digits; a text with its own zone is shown in the wire zone.
+ * Null when missing or no real date.
+ */
+export function parseDateTime(text: DateTimeText | null | undefined): WallTime | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
-  const d = dayjs(text.trim());
-  return d.isValid() ? d : null;
+  let t = text.trim();
+  if (WITH_ZONE.test(t)) {
+    const at = Date.parse(t);
+    if (!Number.isFinite(at)) return null;
+    t = epochToWire(at, wireTimeZone());
+  }
+  const m = WALL.exec(t);
+  if (!m) return null;
+  const [, year, month, day, hour = '00', minute = '00'] = m as unknown as string[];
+  const check = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  if (check.getUTCMonth() !== Number(month) - 1 || check.getUTCDate() !== Number(day)) return null;
+  if (Number(hour) > 23 || Number(minute) > 59) return null;
+  return { day: day!, month: month!, year: year!, hour, minute };
 }
 
 function ms(now: Now): number {
@@ -52,16 +78,22 @@ function toNumber(value: NumberLike | null | undefined): number {
   return NaN;
 }
 
+/** "DD.MM.YYYY"; "" when missing or unreadable. */
 export function formatDay(text: DateTimeText | null | undefined): string {
-  return parseDateTime(text)?.format('DD.MM.YYYY') ?? '';
+  const w = parseDateTime(text);
+  return w ? `${w.day}.${w.month}.${w.year}` : '';
 }
 
+/** "HH:mm"; "" when missing or unreadable. */
 export function formatTime(text: DateTimeText | null | undefined): string {
-  return parseDateTime(text)?.format('HH:mm') ?? '';
+  const w = parseDateTime(text);
+  return w ? `${w.hour}:${w.minute}` : '';
 }
 
+/** "DD.MM.YYYY HH:mm"; "" when missing or unreadable. */
 export function formatDayTime(text: DateTimeText | null | undefined): string {
-  return parseDateTime(text)?.format('DD.MM.YYYY HH:mm') ?? '';
+  const w = parseDateTime(text);
+  return w ? `${w.day}.${w.month}.${w.year} ${w.hour}:${w.minute}` : '';
 }
 
 // ---- state ----

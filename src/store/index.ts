@@ -1,5 +1,6 @@
-import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Store, type UnknownAction } from 'redux';
+import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import type { ApiClient } from '../api/client';
 import type { Session } from '../api/session';
 import { questionReducer, userReducer } from './slices';
@@ -17,16 +18,20 @@ export interface ThunkExtra {
   session: Session;
 }
 
+// Redux with the thunk middleware, no more: the toolkit's store brings immer
+// into the first script for checks this store's plain reducers never need.
 export function makeStore(preloaded: Partial<RootState> | undefined, extra: ThunkExtra) {
-  return configureStore({
-    reducer: rootReducer,
-    preloadedState: preloaded,
-    middleware: (getDefault) => getDefault({ thunk: { extraArgument: extra } }),
-  });
+  // A missing slice starts from its reducer's own initial state.
+  return createStore(
+    rootReducer,
+    preloaded as RootState | undefined,
+    applyMiddleware(withExtraArgument<RootState, UnknownAction, ThunkExtra>(extra)),
+  ) as AppStore;
 }
 
-export type AppStore = ReturnType<typeof makeStore>;
-export type AppDispatch = AppStore['dispatch'];
+export type AppDispatch = ThunkDispatch<RootState, ThunkExtra, UnknownAction>;
+
+export type AppStore = Store<RootState, UnknownAction> & { dispatch: AppDispatch };
 
 /** A server operation: dispatched, it hands back the promise of its result. */
 export type AppThunk<R> = ThunkAction<Promise<R>, RootState, ThunkExtra, UnknownAction>;
