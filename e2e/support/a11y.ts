@@ -37,6 +37,15 @@ function namedByDesign(html: string): boolean {
 
 /** Violations of impact "serious" or "critical", one line each; empty when there are none. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
+  // A dialog fading in or out is half transparent: its colours are judged once it has settled.
+  // Endless animations (busy indicators) never settle and are not waited for.
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => {});
   const result = await new AxeBuilder({ page }).disableRules(Object.keys(RULES_NOT_APPLICABLE)).analyze();
   return result.violations
     .map((v) => (v.id === NAME_IN_LABEL ? { ...v, nodes: v.nodes.filter((n) => !namedByDesign(n.html)) } : v))
@@ -46,6 +55,7 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
         .slice(0, 3)
         .map((n) => n.target.join(' '))
         .join('; ');
-      return `${v.impact} ${v.id}: ${v.help} (${v.nodes.length} element(s): ${where})`;
+      const why = v.nodes[0]?.any[0]?.message ?? v.nodes[0]?.all[0]?.message;
+      return `${v.impact} ${v.id}: ${v.help} (${v.nodes.length} element(s): ${where})${why ? ` — ${why}` : ''}`;
     });
 }
