@@ -2,16 +2,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { accessibilityProblems } from './support/a11y';
 import { journey, type Journey } from './support/journey';
-import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '../src/rules/wireTime';
 
-// Date-times on the wire are wall-clock times of the wire time zone.
+// Date-times on the wire are wall-clock times of the wire time zone, whatever the machine's.
 function local(msFromNow: number): string {
   return epochToWire(Date.now() + msFromNow);
 }
 const HOUR = 3600_000;
-// The app reads wire times in the wire zone; the server here still reads and writes them in its
-// own process zone, so it runs in the wire zone to agree with the app (and with these texts).
-const WIRE_SERVER = { server: { env: { TZ: DEFAULT_WIRE_TIME_ZONE } } };
 
 function competition(title: string, cText: string, start: number, extra: Record<string, unknown> = {}) {
   return {
@@ -84,7 +81,7 @@ journey('the lobby lists the competitions; a locked card counts down and opens a
   assert.equal(j.watch.apiRequests.length, requests, 'the card opened through a request');
   await j.page.reload({ waitUntil: 'load' });
   await j.player.button(card('Yakında', '750')).waitFor();
-}, WIRE_SERVER);
+});
 
 journey('a winner event shows its banner for 7 s; the lobby and the open competition are fetched again', async (j) => {
   const c = await j.operator.publishCompetition(competition('Tarih 5', 'Karda iz bırakmayan ne?', -HOUR));
@@ -123,13 +120,17 @@ journey('a winner event shows its banner for 7 s; the lobby and the open competi
   await apiQuiet(j, 500);
   after = j.watch.apiRequests.slice(before);
   assert.ok(after.includes('POST /api/easy_question_selected'), `the open competition was not fetched again: ${after.join(', ')}`);
-}, WIRE_SERVER);
+});
 
-journey('another player wins: the banner names the winner; a tap closes it at once', async (j) => {
+journey('another player wins the competition this player has open: the banner arrives and the answer box goes', async (j) => {
   const c = await j.operator.publishCompetition(competition('Tarih 5', 'Karda iz bırakmayan ne?', -HOUR));
   const other = await j.operator.createUser({ username: 'ayse', password: 'Baska.Parola-42' });
   await signedIn(j);
-  await j.player.button(card('Karda iz bırakmayan ne?')).waitFor();
+  await j.player.button(card('Karda iz bırakmayan ne?')).click();
+  await j.player.expectScreen('Home');
+  const box = j.player.field('Cevabını yaz');
+  await box.waitFor();
+  await j.player.type('Cevabını yaz', 'kar');
   await apiQuiet(j);
 
   const res = await fetch(`${j.server.origin}/api/easy_answer/answers_save_new`, {
@@ -138,26 +139,45 @@ journey('another player wins: the banner names the winner; a tap closes it at on
     body: JSON.stringify({ answer: 'gölge', question_id: Number(c.id) }),
   });
   assert.equal(res.status, 200, await res.text());
-  // The live event and the push of the same win: two banners, one over the other.
+  // The live event and the push of the same win: two banners, one over the other, above the competition.
   await j.player.see('“Tarih 5” bitti.');
+  await box.waitFor({ state: 'detached', timeout: 5000 });
+  await j.player.expectScreen('Home');
+  await shot(j.page, 'won-by-another');
   await j.page.waitForTimeout(500);
   const banners = j.player.button('“Tarih 5” bitti. Kazanan: ayse');
   assert.ok((await banners.count()) >= 1);
   while ((await banners.count()) > 0) await banners.last().click();
   assert.equal(await j.player.text('“Tarih 5” bitti.').count(), 0);
-  await j.page.waitForFunction(() => !document.body.innerText.includes('OYNA'), undefined, { timeout: 5000 });
-}, WIRE_SERVER);
 
-journey('after the server restarts on the same data the app reconnects and hears the next event', async (j) => {
+  await j.player.tap('Bir önceki sayfaya dön');
+  await j.player.expectScreen('Main');
+  await j.player.button(card('Karda iz bırakmayan ne?', '1500', false)).waitFor();
+  assert.equal(await j.player.text('OYNA').count(), 0);
+});
+
+journey('the broker goes and comes back: the app reconnects with its backoff and hears the next event, on one connection throughout', async (j) => {
   await j.operator.publishCompetition(competition('Tarih 5', 'Karda iz bırakmayan ne?', -HOUR));
   await signedIn(j);
   await j.player.button(card('Karda iz bırakmayan ne?')).waitFor();
   await eventArrives(j, 'İlk duyuru');
+  assert.deepEqual(await j.operator.mqttConnections(), { open: 1, peak: 1 });
 
-  await j.server.restart(1500);
-  // The app finds the broker again on its own.
+  const logged = j.watch.consoleLines.length;
+  // Down long enough for three tries: about 1 s, 2 s and 4 s apart.
+  await j.server.restart(4500);
   await eventArrives(j, 'Yeniden bağlandı');
-}, { ...WIRE_SERVER, timeout: 90_000 });
+  const waits = j.watch.consoleLines
+    .slice(logged)
+    .map((l) => /mqtt: reconnecting in (\d+) ms/.exec(l)?.[1])
+    .filter((w) => w !== undefined)
+    .map(Number);
+  assert.ok(waits.length >= 2, `reconnect waits: ${waits.join(', ')}`);
+  waits.forEach((w, i) => assert.ok(w >= 800 * 2 ** i && w <= 1200 * 2 ** i, `reconnect waits: ${waits.join(', ')}`));
+  // A little longer, so that a stray second connection would have shown itself.
+  await j.page.waitForTimeout(3000);
+  assert.deepEqual(await j.operator.mqttConnections(), { open: 1, peak: 1 });
+}, { timeout: 90_000 });
 
 journey('a push to this player shows its banner; the winner push to the winner shows nothing', async (j) => {
   await j.operator.publishCompetition(competition('Tarih 5', 'Karda iz bırakmayan ne?', -HOUR));
@@ -188,4 +208,4 @@ journey('a push to this player shows its banner; the winner push to the winner s
   await j.page.waitForTimeout(2000);
   assert.equal(await j.player.text('“Tarih 5” bitti.').count(), 0, 'the winner saw a banner of their own win');
   assert.deepEqual(j.watch.apiRequests.slice(before), [], 'the winner push refreshed the lobby');
-}, WIRE_SERVER);
+});

@@ -48,7 +48,7 @@ async function inLobby(j: Journey, fields: Partial<CompetitionInput> = {}) {
 }
 
 async function openCompetition(j: Journey): Promise<void> {
-  await j.page.getByRole('button', { name: /₺/ }).first().click();
+  await j.page.getByRole('button', { name: /OYNA$/ }).first().click();
   await j.player.expectScreen('Home');
 }
 
@@ -144,7 +144,7 @@ journey('the operator ends the competition while the player has it open: the ans
   const other = await operator.publishCompetition(competitionInput({ title: 'İkinci', cText: 'İkinci' }));
   await page.reload({ waitUntil: 'load' });
   await player.expectScreen('Main');
-  await page.getByRole('button', { name: /^İkinci \d/ }).click();
+  await page.getByRole('button', { name: /^İkinci / }).click();
   await player.expectScreen('Home');
   await player.type('Cevabını yaz', 'Ankara');
   await operator.changeCompetition(other.id, { end_date: at(-60_000) });
@@ -164,7 +164,7 @@ journey('a competition from the archive: izmir is wrong for İZMİR, İZMİR is 
   await player.expectScreen('Main');
   await player.tap('V-Club');
   await player.expectScreen('Home.OldActiveQuestions');
-  await page.getByRole('button', { name: /^Ege \d/ }).click();
+  await page.getByRole('button', { name: /^Ege / }).click();
   await player.expectScreen('Home');
   await player.label('Anasayfa').waitFor();
   const answersBefore = watch.apiRequests.filter((r) => r.includes('/api/easy_answer/')).length;

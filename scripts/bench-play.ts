@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     const inFront = page.locator(':not([aria-hidden="true"]):not([aria-hidden="true"] *)');
     const front = (label: string) => page.getByLabel(label, { exact: true }).and(inFront).first();
     const back = () => front('Bir önceki sayfaya dön').click();
-    const card = page.getByRole('button', { name: /^Yarışmayı aç/ }).first();
+    const card = page.getByRole('button', { name: /OYNA$/ }).first();
     await card.waitFor();
     // Every screen script is in before counting starts.
     await page.waitForTimeout(2500);

@@ -34,8 +34,8 @@ const CARD_MARKER: Marker = { name: 'the first lobby card', css: LOBBY_CARD };
 
 const HOOKS = [
   { figure: 'Lobby tick', script: 'scripts/bench-lobby.ts', goal: '≤ 1.5 ms' },
-  { figure: 'Competition screen tick', script: 'scripts/bench-play.ts', goal: '≤ 1.5 ms' },
-  { figure: 'Leaks', script: 'scripts/bench-leaks.ts', goal: 'zero timers left, heap within 10 %' },
+  // The same run also opens and closes the competition screen and the viewer 20 times: the leak figures.
+  { figure: 'Competition screen tick and leaks', script: 'scripts/bench-play.ts', goal: '≤ 1.5 ms; zero timers left, heap within 10 %' },
 ];
 
 const CPU_SLOWDOWN = 4;

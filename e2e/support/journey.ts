@@ -35,11 +35,17 @@ export interface Journey {
   open(urlPath?: string): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /** The phone's time zone; the machine's by default. */
+  timeZone?: string;
+  /** How far the phone's clock is off, in ms (positive: fast). Its timers keep real time. */
+  clockOffsetMs?: number;
+}
+
 export interface JourneyOptions {
   timeout?: number;
-  /** Audits every screen the journey expects (default); off only where a journey measures timing. */
-  audit?: boolean;
   server?: ServerProcessOptions;
+  phone?: PhoneOptions;
 }
 
 function slug(s: string): string {
@@ -62,12 +68,14 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
     let screenshot: Buffer | null = null;
     let player: Player | null = null;
     try {
-      context = await phoneContext(server.timeZone, `${server.origin}/`);
+      context = await phoneContext(opts.phone?.timeZone ?? server.timeZone, `${server.origin}/`);
+      const offset = opts.phone?.clockOffsetMs;
+      if (offset) await context.clock.install({ time: Date.now() + offset });
       watch = await PageWatch.attach(context, server.origin, (v) => secrets.add(v));
       const page = await context.newPage();
       const operator = new Operator(server.origin, server.adminToken, (v) => secrets.add(v));
       const ctx = context;
-      player = new Player(page, opts.audit !== false);
+      player = new Player(page);
       const j: Journey = {
         server,
         operator,

@@ -135,6 +135,11 @@ export class Operator {
     return this.request('POST', '/admin/events', event);
   }
 
+  /** MQTT connections open at the server now, and the most open at once since it started. */
+  mqttConnections(): Promise<{ open: number; peak: number }> {
+    return this.data('GET', '/admin/mqtt-connections');
+  }
+
   sendPush(push: PushInput): Promise<unknown> {
     return this.request('POST', '/admin/push', push);
   }

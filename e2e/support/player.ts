@@ -23,17 +23,14 @@ export class Player {
   /** What was audited in this journey (a screen, or a named view such as a prompt), with its findings. */
   readonly audits = new Map<string, string[]>();
 
-  constructor(
-    readonly page: Page,
-    private readonly auditing = true,
-  ) {}
+  constructor(readonly page: Page) {}
 
   /**
    * Audits what is in front once per journey under this name; findings are collected and fail the
    * journey at its end, so a finding never changes the journey's course or timing after the first look.
    */
   async audit(name: string): Promise<void> {
-    if (!this.auditing || this.audits.has(name)) return;
+    if (this.audits.has(name)) return;
     this.audits.set(name, []);
     this.audits.set(name, await accessibilityProblems(this.page));
   }

@@ -150,8 +150,10 @@ export function isReleased(hint: Pick<HintItem, 'active'>): boolean {
 
 /** Ascending by `order`; equal orders keep the server's order. */
 export function sortHints<T extends Pick<HintItem, 'order'>>(hints: readonly T[] | null | undefined): T[] {
-  if (!hints) return [];
+  // A broken list or entry from the server shows as no hint, not as a fault.
+  if (!Array.isArray(hints)) return [];
   return hints
+    .filter((hint) => hint !== null && typeof hint === 'object')
     .map((hint, index) => ({ hint, index, order: toNumber(hint.order) }))
     .sort((a, b) => {
       const byOrder = (Number.isNaN(a.order) ? Infinity : a.order) - (Number.isNaN(b.order) ? Infinity : b.order);

@@ -93,8 +93,9 @@ export function CompetitionGrid({ records, variant = 'lobby', onOpen, arrow }: C
       scrollEventThrottle={32}
       testID="CompetitionGrid"
     >
-      {records.map((record) => (
-        <CompetitionCard key={record.id} record={record} width={w} variant={variant} onOpen={onOpen} />
+      {/* The place in the list keeps keys apart where the server sends an id twice or none. */}
+      {records.map((record, i) => (
+        <CompetitionCard key={`${String(record.id)}:${i}`} record={record} width={w} variant={variant} onOpen={onOpen} />
       ))}
     </ScrollView>
   );

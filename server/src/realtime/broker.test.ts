@@ -161,4 +161,15 @@ describe('broker access rules', () => {
     await broker.publish('question', { type: 'other', title: 'tcp' });
     assert.deepEqual((await got).body, { type: 'other', title: 'tcp' });
   });
+
+  test('connections are counted open and at most, over WebSocket and plain TCP', async () => {
+    const port = await broker.listenTcp(0, '127.0.0.1');
+    const before = broker.connections();
+    const ws = await connect();
+    const tcp = await connect({}, `mqtt://127.0.0.1:${port}`);
+    assert.deepEqual(broker.connections(), { open: before.open + 2, peak: Math.max(before.peak, before.open + 2) });
+    await Promise.all([ws.endAsync(), tcp.endAsync()]);
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(broker.connections(), { open: before.open, peak: Math.max(before.peak, before.open + 2) });
+  });
 });

@@ -12,6 +12,8 @@ export interface Broker {
   publish(topic: string, payload: object): Promise<void>;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   listenTcp(port: number, host: string): Promise<number>;
+  /** MQTT connections (WebSocket and plain) open now, and the most open at once since start. */
+  connections(): { open: number; peak: number };
   close(): Promise<void>;
 }
 
@@ -86,9 +88,18 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
   const sockets = new Set<WebSocket>();
   const tcpServers = new Set<net.Server>();
   let closed = false;
+  let open = 0;
+  let peak = 0;
+
+  function count(connection: { once(event: 'close', cb: () => void): unknown }): void {
+    open += 1;
+    peak = Math.max(peak, open);
+    connection.once('close', () => (open -= 1));
+  }
 
   function acceptWebSocket(ws: WebSocket, req: IncomingMessage): void {
     sockets.add(ws);
+    count(ws);
     ws.once('close', () => sockets.delete(ws));
     const stream = createWebSocketStream(ws);
     stream.on('error', () => ws.terminate());
@@ -129,6 +140,7 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
         const server = net.createServer((conn) => {
           conn.on('error', () => conn.destroy());
           if (opts.admit && !opts.admit(conn)) return;
+          count(conn);
           const limited = limitPackets(conn, MAX_MQTT_PACKET);
           limited.on('error', () => conn.destroy());
           aedes.handle(limited);
@@ -142,6 +154,8 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
         });
       });
     },
+
+    connections: () => ({ open, peak }),
 
     async close() {
       if (closed) return;

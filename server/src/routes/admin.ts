@@ -146,6 +146,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
         },
       );
 
+      // Whether the players' apps hold one connection each, after a broker restart too.
+      admin.get('/mqtt-connections', async () => ({ data: ctx.broker.connections() }));
+
       admin.post('/push', async (req) => {
         const body = objectBody(req.body);
         const message = text(body, 'body', { max: 1000, message: 'Geçersiz alan: body' });

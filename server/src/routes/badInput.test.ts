@@ -116,6 +116,7 @@ const endpoints: Endpoint[] = [
   { method: 'GET', route: '/admin/sms-outbox', auth: 'admin' },
   { method: 'GET', route: '/admin/contact-messages', auth: 'admin' },
   { method: 'GET', route: '/admin/prize-requests', auth: 'admin' },
+  { method: 'GET', route: '/admin/mqtt-connections', auth: 'admin' },
   { method: 'PATCH', route: '/admin/prize-requests/:id', path: () => `/admin/prize-requests/${MISSING}`, auth: 'admin', valid: () => ({ isPrizePaid: 1 }) },
   { method: 'POST', route: '/admin/users', auth: 'admin', valid: () => ({ username: 'yapilan1', password: 'parola12' }), bad: [{ username: 'abc', password: '1234' }, { username: 'ab cd', password: '12345' }] },
   { method: 'DELETE', route: '/admin/users/:id/tokens', path: () => `/admin/users/${MISSING}/tokens`, auth: 'admin' },

@@ -41,14 +41,18 @@ export interface ProfileForm {
 }
 
 /** The form as the store's record fills it once: the phone without its "90", the IBAN grouped. */
+// A field of another type from the server starts the form empty (numbers as their digits).
+const fieldText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
 export function profileForm(user: UserRecord | null | undefined): ProfileForm {
-  const phone = user?.phone ?? '';
-  const iban = user?.iban ?? '';
+  const phone = fieldText(user?.phone);
+  const iban = fieldText(user?.iban);
   return {
-    username: user?.username ?? '',
-    name: user?.name ?? '',
+    username: fieldText(user?.username),
+    name: fieldText(user?.name),
     phone: phone.length > 2 && phone.startsWith('90') ? phone.slice(2) : phone,
-    email: user?.email ?? '',
+    email: fieldText(user?.email),
     iban: iban === '' ? '' : ibanFormat(iban),
   };
 }

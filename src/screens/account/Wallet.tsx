@@ -74,7 +74,7 @@ export default function Wallet(_props: ScreenProps<'Home.Wallet'>) {
 
   const getInitial = useCallback(async () => {
     dispatch(getMyRequests())
-      .then((list) => setMyRequests(Array.isArray(list) ? list : []))
+      .then((list) => setMyRequests(Array.isArray(list) ? list.filter((r) => r !== null && typeof r === 'object') : []))
       .catch(() => {
         // The list stays as it was.
       });

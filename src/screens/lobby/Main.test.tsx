@@ -1,8 +1,10 @@
 import { AppState, Text } from 'react-native';
 import { getOverlays } from '../../app/overlays';
+import { setWireTimeZone, wireTimeZone } from '../../config/wireTime';
 import { useScreenBase } from '../../components/ScreenBase';
 import type { CompetitionRecord } from '../../competition/types';
 import { log } from '../../platform/log';
+import { epochToWire } from '../../rules/wireTime';
 import { fakes } from '../../test/fakes';
 import { startHttpStub, type HttpStub } from '../../test/httpStub';
 import { waitFor } from '@testing-library/react-native';
@@ -46,6 +48,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setWireTimeZone('Europe/Istanbul');
   jest.useRealTimers();
   jest.restoreAllMocks();
   forgetReceiver();
@@ -124,6 +127,26 @@ describe('first show', () => {
     await app.user.press(app.getByRole('button', { name: 'Profil' }));
     expect(app.currentScreen()).toBe('Home.Profile');
   });
+});
+
+test('the wire zone of the remote configuration: the cards are drawn again in it', async () => {
+  // An hour ahead on New York's wall clock has passed long ago on Istanbul's: open until the zone comes.
+  const start = epochToWire(Date.now() + 3600_000, 'America/New_York');
+  server.route('GET', 'api/easy_question_all', { status: 200, body: { data: [{ ...LIST[0], id: 3, start_date: start }] } });
+  fakes.remoteConfig.setValue('wire_time_zone', 'America/New_York');
+  // The configuration comes once both list requests of the first show are drawn.
+  let release = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const fetchAndActivate = fakes.remoteConfig.fetchAndActivate;
+  jest.spyOn(fakes.remoteConfig, 'fetchAndActivate').mockImplementation(() => gate.then(fetchAndActivate));
+  const app = drawLobby();
+  await waitUntil(() => count('api/easy_question_all') === 2 && app.getByText('OYNA'));
+  await act(async () => new Promise((r) => setTimeout(r, 700)));
+  expect(app.queryByRole('timer')).toBeNull();
+  await act(async () => release());
+  await waitUntil(() => app.getByRole('timer'));
+  expect(app.getByRole('timer')).toHaveTextContent(/^(00:59:[45]\d|01:00:00)$/);
+  expect(app.queryByText('OYNA')).toBeNull();
 });
 
 describe('appearances', () => {
@@ -252,6 +275,17 @@ describe('version notice', () => {
     expect(fakes.keyValueStorage.get(APP_VERSION_KEY)).toBe('1.3.0');
     expect(fakes.links.opened).toEqual(['https://play.google.com/store/apps/details?id=com.velmora.app']);
     expect(app.getByText('Uygulamamızın yeni versiyonu mevcut')).toBeOnTheScreen();
+  });
+
+  test('an unreachable remote configuration: no notice, and the wire zone stays', async () => {
+    fakes.remoteConfig.unreachable = true;
+    fakes.remoteConfig.setValue('wire_time_zone', 'America/New_York');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const app = drawLobby();
+    await waitUntil(() => fakes.push.tags.user_id === '7');
+    await advanceTime(5000);
+    expect(app.queryByText('Uygulamamızın yeni versiyonu mevcut')).toBeNull();
+    expect(wireTimeZone()).toBe('Europe/Istanbul');
   });
 
   test('an acknowledged "info" version is not told again', async () => {

@@ -28,6 +28,7 @@ import { isOwnWin, overlayForEvent, overlayForNotification } from './events';
 import { receiveEvents, type LiveEvent } from './eventReceiver';
 import { loadLiveEvents } from './loadLiveEvents';
 import { RatingPrompt, useRatingPrompt } from './rating';
+import { activateRemoteConfig } from './remoteSettings';
 import { acknowledgeVersion, checkVersion, VERSION_NOTICE_DELAY_MS, VERSION_NOTICE_TEXT } from './versionCheck';
 
 export const REGISTRATION_TEXT = 'Yarışmaya devam edebilmek için lütfen kayıt ol.';
@@ -158,6 +159,10 @@ export default function Main(_props: ScreenProps<'Main'>) {
   }, [mqttReceived]);
 
   const setRemoteConfig = useCallback(async () => {
+    const activated = await activateRemoteConfig();
+    if (activated === null) return;
+    // Cards drawn in the zone before are drawn again (an open card follows no clock).
+    if (activated.zoneChanged && alive.current) nextGeneration();
     const version = await checkVersion();
     if (version === null) return;
     later(VERSION_NOTICE_DELAY_MS, () => {

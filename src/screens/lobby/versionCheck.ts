@@ -42,11 +42,12 @@ function readRemote(text: string): RemoteVersion | null {
   return { version: version.trim(), type };
 }
 
-/** The remote version to tell the player about, or null. Any failure on the way means no notice. */
+/**
+ * The remote version to tell the player about, or null, from the activated remote values.
+ * Any failure on the way means no notice.
+ */
 export async function checkVersion(): Promise<string | null> {
   try {
-    const activated = await remoteConfig.fetchAndActivate();
-    if (!activated) log.info('version check: nothing new activated');
     const remote = readRemote(remoteConfig.getValue(APP_VERSION_KEY));
     if (!remote) return null;
     const acknowledged = await keyValueStorage.getItem(APP_VERSION_KEY);
