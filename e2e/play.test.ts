@@ -75,9 +75,7 @@ journey('a competition from the lobby: hints in order with a ticking countdown, 
   await player.see('Ödül 1.500 TL');
   await player.see('Kalan Süre', 8000);
   await shot(page, 'home');
-  // The rows' names are fixed ("Ücretsiz İpucu 3") while they show a countdown or a day.
-  const problems = (await accessibilityProblems(page)).filter((p) => !p.includes('label-content-name-mismatch'));
-  assert.deepEqual(problems, []);
+  assert.deepEqual(await accessibilityProblems(page), []);
 
   await player.tap('Ücretsiz İpucu 1');
   await player.expectScreen('Home.VideoDetailAll');

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { accessibilityProblems } from './support/a11y';
 import { journey } from './support/journey';
@@ -7,21 +6,6 @@ import type { Player, ScreenName } from './support/player';
 import { shot } from './support/shots';
 
 const BACK = 'Bir önceki sayfaya dön';
-
-// A few controls carry a name other than their text by design ("SSS" is named "Sıkça Sorulan
-// Sorular", "Gönder" is named "Kaydet"); the name check passes them over, and every other
-// finding counts.
-const NAMED_BY_DESIGN = ['[aria-label="Sıkça Sorulan Sorular"]', '[aria-label="Kaydet"]'];
-
-async function a11y(page: Page): Promise<string[]> {
-  const problems = await accessibilityProblems(page);
-  const mismatch = (p: string) => p.includes('label-content-name-mismatch');
-  if (!problems.some(mismatch)) return problems;
-  let names = new AxeBuilder({ page }).withRules(['label-content-name-mismatch']);
-  for (const selector of NAMED_BY_DESIGN) names = names.exclude(selector);
-  const { violations } = await names.analyze();
-  return violations.length === 0 ? problems.filter((p) => !mismatch(p)) : problems;
-}
 
 // Links leave the app through window.open; the journeys note them instead.
 async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
@@ -69,7 +53,7 @@ journey('menu: every entry opens its page; FAQ with bold words, privacy in block
   await player.see('menucu1');
   await player.see('Sosyal Medya Hesaplarımız');
   await shot(page, 'menu');
-  assert.deepEqual(await a11y(page), [], 'Settings.Index');
+  assert.deepEqual(await accessibilityProblems(page), [], 'Settings.Index');
 
   const pages: [string, ScreenName][] = [
     ['Sıkça Sorulan Sorular', 'Settings.Faq.Index'],
@@ -84,7 +68,7 @@ journey('menu: every entry opens its page; FAQ with bold words, privacy in block
     await player.tap(label);
     await player.expectScreen(screen);
     await shot(page, screen);
-    assert.deepEqual(await a11y(page), [], screen);
+    assert.deepEqual(await accessibilityProblems(page), [], screen);
     if (screen === 'Settings.Faq.Index') {
       await player.see('Ödül ne zaman gelir?');
       await player.tap('Nasıl kazanırım?');
@@ -93,7 +77,7 @@ journey('menu: every entry opens its page; FAQ with bold words, privacy in block
       const weight = await player.text('doğru').evaluate((el) => getComputedStyle(el).fontWeight);
       assert.equal(weight, '700', 'the b element is not bold');
       await shot(page, 'Settings.Faq.Detail');
-      assert.deepEqual(await a11y(page), [], 'Settings.Faq.Detail');
+      assert.deepEqual(await accessibilityProblems(page), [], 'Settings.Faq.Detail');
       await backTo(player, 'Settings.Faq.Index');
     }
     if (screen === 'Settings.Privacy') {
@@ -156,7 +140,7 @@ journey('contact form: a short message is refused, a valid one reaches the opera
   await player.tap('TAMAM');
   await player.type('E-posta adresini Yaz', 'yazan@example.com');
   await shot(page, 'contact-filled');
-  assert.deepEqual(await a11y(page), [], 'Settings.ContactUs');
+  assert.deepEqual(await accessibilityProblems(page), [], 'Settings.ContactUs');
   await player.tap('Kaydet');
   await player.see('Mesajın alınmıştır.');
   await player.tap('TAMAM');
@@ -188,7 +172,7 @@ journey('send-a-question: the chat buttons open links built from the operator se
   await player.see('Soru özgün olmalı.');
   await player.see('Cevabı');
   await shot(page, 'send-question');
-  assert.deepEqual(await a11y(page), [], 'Home.SendQuestion');
+  assert.deepEqual(await accessibilityProblems(page), [], 'Home.SendQuestion');
   await player.tap('WhatsApp ile gönder');
   await player.tap('Telegram ile gönder');
   assert.deepEqual(await opened(), ['whatsapp://send?phone=905551112233', 'https://t.me/velmora%20destek%3Fx%3D1']);

@@ -66,6 +66,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
     let watch: PageWatch | null = null;
     let failure: unknown = null;
     let screenshot: Buffer | null = null;
+    let player: Player | null = null;
     try {
       context = await phoneContext(opts.phone?.timeZone ?? server.timeZone, `${server.origin}/`);
       const offset = opts.phone?.clockOffsetMs;
@@ -74,12 +75,13 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
       const page = await context.newPage();
       const operator = new Operator(server.origin, server.adminToken, (v) => secrets.add(v));
       const ctx = context;
+      player = new Player(page);
       const j: Journey = {
         server,
         operator,
         context,
         page,
-        player: new Player(page),
+        player,
         watch,
         secret: (v) => void secrets.add(v),
         async storeToken(token) {
@@ -125,6 +127,8 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, opts:
     for (const e of watch?.pageErrors ?? []) problems.push(`uncaught error or unhandled rejection in the page: ${mask(e, [...secrets])}`);
     for (const l of leakedLines(consoleLines, secrets)) problems.push(`a browser log line holds a secret: ${l}`);
     for (const l of leakedLines(server.lines, secrets)) problems.push(`a server log line holds a secret: ${l}`);
+    for (const f of player?.accessibilityFindings() ?? []) problems.push(f);
+    if (player?.audits.size) t.diagnostic(`audited: ${[...player.audits.keys()].join(', ')}`);
 
     if (failure || problems.length) {
       const dir = path.join(artifactsDir, slug(path.basename((t as { filePath?: string }).filePath ?? process.argv[1] ?? 'e2e', '.test.ts')), slug(name));

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { accessibilityProblems } from './a11y';
 
 // Registered screen names; their root views carry them as testID (data-testid on web).
 export const SCREENS = [
@@ -19,7 +20,25 @@ const SHORT = 10_000;
 
 /** Finds things the way a player does: by what is written and by accessibility labels, exactly. */
 export class Player {
+  /** What was audited in this journey (a screen, or a named view such as a prompt), with its findings. */
+  readonly audits = new Map<string, string[]>();
+
   constructor(readonly page: Page) {}
+
+  /**
+   * Audits what is in front once per journey under this name; findings are collected and fail the
+   * journey at its end, so a finding never changes the journey's course or timing after the first look.
+   */
+  async audit(name: string): Promise<void> {
+    if (this.audits.has(name)) return;
+    this.audits.set(name, []);
+    this.audits.set(name, await accessibilityProblems(this.page));
+  }
+
+  /** Findings of every audit so far, one line each, prefixed by what was audited. */
+  accessibilityFindings(): string[] {
+    return [...this.audits].flatMap(([name, found]) => found.map((f) => `accessibility of ${name}: ${f}`));
+  }
 
   private front(l: Locator): Locator {
     return l.and(this.page.locator(IN_FRONT));
@@ -73,6 +92,7 @@ export class Player {
       const shown = await this.screensInFront().catch(() => []);
       throw new Error(`expected screen ${name}, but in front: ${shown.join(', ') || 'none'}`, { cause: e });
     }
+    await this.audit(name);
   }
 
   /** Registered screens whose root is visible and in front, outermost first. */

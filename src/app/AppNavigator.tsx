@@ -111,6 +111,8 @@ function OverlayHost() {
   const registry = useRegistry();
   const entries = useSyncExternalStore(subscribeOverlays, getOverlays, getOverlays);
   const Overlay = registry['Base.Overlay'] as ComponentType<{ params: object }>;
+  // No empty layer over the screens: checks of what lies under a text would see it.
+  if (entries.length === 0) return null;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {entries.map((entry) => (

@@ -239,6 +239,9 @@ export const presentationDefaults: StackNavigationOptions = {
   // flex: a screen fills the window and scrolls inside itself; on web the stack would
   // otherwise let a tall screen grow past the window, where the page cannot scroll.
   cardStyle: { flex: 1, backgroundColor: colors.background },
+  // No dimming layer under a card: on web it stays in the page as an empty full-window layer
+  // over the screens, and a contrast check cannot tell what lies under a text.
+  cardOverlayEnabled: false,
 };
 
 let defaults: StackNavigationOptions = presentationDefaults;

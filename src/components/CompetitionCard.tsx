@@ -129,8 +129,9 @@ export const CompetitionCard = memo(CardBody);
 const styles = StyleSheet.create({
   card: { height: CARD_HEIGHT, borderRadius: 14, overflow: 'hidden', marginBottom: 20 },
   open: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 10, justifyContent: 'space-between' },
-  unfinished: { backgroundColor: 'rgba(255,255,255,0.5)' },
-  finished: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  // Light enough over the screen colours to keep white and gold text readable (AA).
+  unfinished: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  finished: { backgroundColor: 'rgba(255,255,255,0.07)' },
   pressed: { opacity: 0.85 },
   quote: { width: 18, height: 14 },
   caption: { ...fonts.semibold, color: colors.white, fontSize: fontSize(14), lineHeight: 18 },
@@ -138,7 +139,8 @@ const styles = StyleSheet.create({
   avatar: { width: 58, height: 66 },
   prizeBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end', paddingLeft: 4 },
   prize: { ...fonts.bebas, color: colors.white, fontSize: fontSize(24) },
-  play: { ...fonts.bold, color: colors.headerDate, fontSize: fontSize(15), letterSpacing: 1 },
+  // Large text (≥ 19 px bold), so gold on the card needs 3:1.
+  play: { ...fonts.bold, color: colors.headerDate, fontSize: fontSize(19), letterSpacing: 1 },
   locked: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lockedShade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.25)' },
   lock: { width: 34, height: 34, marginBottom: 10 },

@@ -47,6 +47,8 @@ export function OneButtonDialog({ visible, text, label, shown = label, onPress }
       statusBarTranslucent
       // The dialog is named by its message (on web the modal is an ARIA dialog).
       aria-label={visible ? text : last.current}
+      // While it fades out it is gone for assistive technology too (and no longer a dialog).
+      aria-hidden={!visible}
     >
       <View style={styles.backdrop} testID="PopupModal.backdrop">
         <View style={styles.panel}>

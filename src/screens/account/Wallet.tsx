@@ -159,7 +159,8 @@ const styles = StyleSheet.create({
   balanceTitle: { ...fonts.bebas, color: colors.white, fontSize: fontSize(20), textAlign: 'center' },
   walletIcon: { width: 40, height: 40, alignSelf: 'center', marginVertical: 8 },
   balance: { ...fonts.bebas, color: colors.headerDate, fontSize: fontSize(32), textAlign: 'center', marginBottom: 4 },
-  note: { ...fonts.regular, color: colors.descText, fontSize: fontSize(13), lineHeight: 18, marginTop: 10 },
+  // White, not the pale rose: it stands over the page's picture and must stay readable (AA).
+  note: { ...fonts.regular, color: colors.white, fontSize: fontSize(13), lineHeight: 18, marginTop: 10 },
   listTitle: { ...fonts.bebas, color: colors.white, fontSize: fontSize(20), marginTop: 22, marginBottom: 8 },
   entry: {
     borderRadius: 12,

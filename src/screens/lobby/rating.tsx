@@ -88,6 +88,7 @@ export function RatingPrompt({ visible, onRate, onNever, onLater }: RatingPrompt
       onRequestClose={() => {}}
       statusBarTranslucent
       aria-label="Uygulamayı oyla"
+      aria-hidden={!visible}
     >
       <View style={styles.backdrop} testID="RatingPrompt">
         <View style={styles.panel}>
