@@ -67,7 +67,8 @@ export function OneButtonDialog({ visible, text, label, shown = label, onPress }
   );
 }
 
-const styles = StyleSheet.create({
+/** The dimmed window and the rounded panel every one-button dialog stands on. */
+export const dialogStyles = StyleSheet.create({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.8)',
@@ -85,6 +86,11 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     alignItems: 'center',
   },
+});
+
+const styles = StyleSheet.create({
+  backdrop: dialogStyles.backdrop,
+  panel: dialogStyles.panel,
   desc: {
     ...fonts.regular,
     color: colors.foreground,

@@ -5,7 +5,9 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { onBackKey } from '../../app/backKey';
 import { useLatest } from '../../app/useLatest';
 import { images } from '../../assets';
+import { dialogStyles } from '../../components/PopupModal';
 import { colors, fonts, fontSize } from '../../components/theme';
+import { useLater } from '../../components/useLater';
 import { device, keyValueStorage, links, log, storeReview } from '../../platform';
 import { errorName } from '../../platform/errorName';
 import { storePageUrl } from '../../platform/storePage';
@@ -129,27 +131,18 @@ export interface RatingPromptControl {
  */
 export function useRatingPrompt(hidePopup?: () => void): RatingPromptControl {
   const [visible, setVisible] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const alive = useRef(true);
   const hide = useLatest(hidePopup);
+  const runLater = useLater();
 
   useEffect(() => {
     alive.current = true;
-    const pending = timers.current;
     return () => {
       alive.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
     };
   }, []);
 
-  const later = useCallback((ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      run();
-    }, ms);
-    timers.current.add(t);
-  }, []);
+  const later = useCallback((ms: number, run: () => void) => runLater(run, ms), [runLater]);
 
   const check = useCallback(() => {
     void askRating().then((due) => {
@@ -177,23 +170,8 @@ export function useRatingPrompt(hidePopup?: () => void): RatingPromptControl {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 30,
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 18,
-    backgroundColor: colors.background2,
-    paddingHorizontal: 24,
-    paddingTop: 20,
-    paddingBottom: 20,
-    alignItems: 'center',
-  },
+  backdrop: dialogStyles.backdrop,
+  panel: { ...dialogStyles.panel, backgroundColor: colors.background2, paddingTop: 20 },
   picture: { width: '100%', height: 200, marginBottom: 18 },
   button: {
     alignSelf: 'stretch',
