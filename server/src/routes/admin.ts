@@ -141,13 +141,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
           const event: Record<string, string> = { type, title };
           if (typeof winnerName === 'string') event.winnerName = winnerName;
           if (typeof category === 'string') event.category = category;
-          await ctx.broker.publish(EVENTS_TOPIC, event);
+          await ctx.events.publish(EVENTS_TOPIC, event);
           return { data: true };
         },
       );
 
       // Whether the players' apps hold one connection each, after a broker restart too.
-      admin.get('/mqtt-connections', async () => ({ data: ctx.broker.connections() }));
+      admin.get('/mqtt-connections', async () => {
+        if (!ctx.broker) throw fail(404, 'Bu sunucu MQTT bağlantısı taşımıyor.');
+        return { data: ctx.broker.connections() };
+      });
 
       admin.post('/push', async (req) => {
         const body = objectBody(req.body);
@@ -163,7 +166,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
           if (typeof userId !== 'string' || userId.length === 0 || userId.length > 64) throw badRequest('Geçersiz alan: user_id');
           target = { user_id: userId };
         }
-        const reached = ctx.push.send({ body: message, ...(additionalData ? { additionalData } : {}) }, target);
+        // null in a cluster: every process delivers to the sockets it holds
+        const reached = await ctx.push.send({ body: message, ...(additionalData ? { additionalData } : {}) }, target);
         return { data: { reached } };
       });
 

@@ -269,6 +269,16 @@ export interface Contact {
   all(): Promise<ContactRow[]>;
 }
 
+/** Messages to every process on the same store, this one included. */
+export interface Bus {
+  publish(channel: string, message: string): Promise<void>;
+  /** Resolves once listening; the function it gives stops listening. */
+  subscribe(channel: string, fn: (message: string) => void): Promise<() => Promise<void>>;
+}
+
+/** Tables whose changes caches follow. */
+export type WatchedTable = 'competitions' | 'settings' | 'remote_config';
+
 export interface Storage {
   accounts: Accounts;
   codes: Codes;
@@ -281,6 +291,11 @@ export interface Storage {
   isEmpty(): Promise<boolean>;
   /** Fills an empty store in one transaction; false (and nothing written) when it holds data. */
   seed(data: { competitions: NewCompetition[]; settings: Record<string, SettingRow[]> }, now: number): Promise<boolean>;
+  /**
+   * Calls `fn` after a committed write changed the table, on every process using the store (a cache
+   * beside the table drops what it holds). The function it gives stops the calls.
+   */
+  watch(fn: (table: WatchedTable) => void): () => void;
   /** Every stored row by table, for tests. */
   snapshot(): Promise<Record<string, Record<string, unknown>[]>>;
   close(): Promise<void>;

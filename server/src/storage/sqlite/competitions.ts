@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import { RowCache } from './cache';
 import type { Db } from './db';
+import type { WatchedTable } from '../types';
 
 // Fixed column list for partial updates; keys never come from a request.
 const COLUMNS: (keyof CompetitionFields)[] = [
@@ -39,7 +40,11 @@ export class SqliteCompetitions implements Competitions {
   private readonly sheets = new RowCache<number, AnswerSheet>(10_000);
   private readonly s;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** told after a committed write */
+    private readonly changed: (table: WatchedTable) => void,
+  ) {
     const p = (q: string) => db.sql.prepare(q);
     this.s = {
       insert: p(
@@ -89,8 +94,15 @@ export class SqliteCompetitions implements Competitions {
     return this.s.claim.run(userId, now, prizeCents, now, id, now, now).changes === 1;
   }
 
+  /** After a committed win: the row changed. */
+  won(): void {
+    this.changed('competitions');
+  }
+
   async create(c: NewCompetition, now: number): Promise<number> {
-    return this.db.tx(() => this.insert(c, now));
+    const id = this.db.tx(() => this.insert(c, now));
+    this.changed('competitions');
+    return id;
   }
 
   async update(
@@ -121,6 +133,7 @@ export class SqliteCompetitions implements Competitions {
         this.writeAnswers(id, answers);
       }
     });
+    this.changed('competitions');
   }
 
   private writeHints(id: number, hints: HintFields[], released: Map<number, 0 | 1>): void {
@@ -164,11 +177,13 @@ export class SqliteCompetitions implements Competitions {
 
   async releaseHint(competitionId: number, ord: number, now: number): Promise<boolean> {
     this.sheets.drop(competitionId);
-    return this.db.tx(() => {
+    const released = this.db.tx(() => {
       const changed = this.s.releaseHint.run(competitionId, ord).changes === 1;
       if (changed) this.s.touch.run(now, competitionId);
       return changed;
     });
+    if (released) this.changed('competitions');
+    return released;
   }
 
   async answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {
