@@ -4,7 +4,7 @@ import type { Broker } from './realtime/broker';
 import type { EventPublisher } from './realtime/events';
 import type { Push } from './realtime/pushRelay';
 import type { Limiter, LimitStore } from './security/rateLimit';
-import { bearerToken } from './security/tokens';
+import { bearerToken, storedSession } from './security/tokens';
 import type { Limits, SmsCodeRules, TokenRules } from './settings';
 import type { SmsGateway } from './sms/gateway';
 import type { Session, Storage } from './storage/types';
@@ -49,7 +49,7 @@ const TOUCH_EVERY_MS = 24 * 60 * 60_000;
 
 /** The session of a token that is known and was used within its lifetime; an expired one ends here. */
 export async function liveSession(ctx: Pick<Ctx, 'storage' | 'now' | 'tokens'>, token: string): Promise<Session | undefined> {
-  const session = await ctx.storage.accounts.session(token);
+  const session = await storedSession(ctx.storage.accounts, token);
   if (!session) return undefined;
   const now = ctx.now();
   if (now - session.lastUsedAt > ctx.tokens.ttlMs) {

@@ -18,6 +18,7 @@ import {
 } from '../security/rules';
 import { normalisePhone } from '../security/phone';
 import { codeMatches, hashCode } from '../security/smsCodes';
+import { issueToken } from '../security/tokens';
 import { MINUTE } from '../settings';
 import type { PrizeRequestRow, UserRow } from '../storage/types';
 import { formatDateTime } from '../time';
@@ -127,7 +128,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const id = await uniqueOr(accounts.createUser({ username, passwordHash, ...device(req.body), now }), {
           username: fail(409, TEXTS.usernameTaken),
         });
-        const token = await accounts.issueToken(id, now, { keep: ctx.tokens.perUser });
+        const token = await issueToken(accounts, id, now, { keep: ctx.tokens.perUser });
         return { data: withToken((await accounts.userById(id)) as UserRow, token) };
       },
     );
@@ -151,7 +152,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const ok = await verifyPassword(password, user?.password_hash ?? null);
         if (!ok || !user) throw fail(403, TEXTS.badLogin);
         await attempt.release();
-        return { data: withToken(user, await accounts.issueToken(user.id, ctx.now(), { keep: ctx.tokens.perUser })) };
+        return { data: withToken(user, await issueToken(accounts, user.id, ctx.now(), { keep: ctx.tokens.perUser })) };
       },
     );
 
@@ -203,7 +204,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           user = (await accounts.userById(id)) as UserRow;
         }
         return {
-          data: withToken(user, await accounts.issueToken(user.id, now, { resetUntil: now + RESET_WINDOW_MS, keep: ctx.tokens.perUser })),
+          data: withToken(user, await issueToken(accounts, user.id, now, { resetUntil: now + RESET_WINDOW_MS, keep: ctx.tokens.perUser })),
         };
       },
     );
