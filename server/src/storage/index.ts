@@ -17,6 +17,9 @@ export const DB_FILE = 'velmora.sqlite';
 
 /** No DATABASE_URL: the SQLite file in the data folder, and counts in this process. */
 export async function openEngine(settings: Settings, now: () => number): Promise<Engine> {
-  if (settings.databaseUrl) throw new Error('DATABASE_URL: PostgreSQL storage is not in this build yet');
+  if (settings.databaseUrl) {
+    const { openPostgres } = await import('./postgres/index');
+    return openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize, now });
+  }
   return { storage: openSqliteStorage(path.join(settings.dataDir, DB_FILE)), limits: memoryLimits(now) };
 }
