@@ -201,14 +201,23 @@ test('every acknowledged answer is stored when a server process is SIGKILLed mid
   }
 });
 
-test('a token minted on one process signs in on the other; its revocation ends it on both', async () => {
+test("sessions cached on one process follow the other's writes: a revocation, a win", async () => {
   const [a, b] = await pair();
   try {
-    const id = await a.storage.accounts.createUser({ username: 'gezgin', passwordHash: 'h', now: a.now() });
-    const token = await issueToken(a.storage.accounts, id, a.now());
-    assert.equal((await b.call('GET', '/api/users/me', undefined, { token })).status, 200);
-    assert.equal((await a.admin('DELETE', `/admin/users/${id}/tokens`)).body.data.revoked, 1);
-    assert.equal((await b.call('GET', '/api/users/me', undefined, { token })).status, 401);
+    const p = await a.player();
+    const id = await a.competition({ answers: ['Ankara'] });
+    const me = async (server: InProcessServer) => server.call('GET', '/api/users/me', undefined, { token: p.token });
+    assert.equal((await me(b)).body.data.wallet.data.prize, 0, 'b now holds the session');
+    assert.equal((await a.call('POST', ANSWER, { question_id: id, answer: 'Ankara' }, { token: p.token })).body.data, true);
+    assert.equal((await me(a)).body.data.wallet.data.prize, 1000, 'at once on the process that wrote');
+    // on the other once the notice has come (milliseconds)
+    assert.ok(await until(async () => (await me(b)).body.data.wallet.data.prize === 1000, 1000));
+
+    const other = await issueToken(a.storage.accounts, p.id, a.now());
+    assert.equal((await b.call('GET', '/api/users/me', undefined, { token: other })).status, 200);
+    assert.equal((await a.admin('DELETE', `/admin/users/${p.id}/tokens`)).body.data.revoked, 2);
+    assert.ok(await until(async () => (await b.call('GET', '/api/users/me', undefined, { token: other })).status === 401, 1000));
+    assert.equal((await me(b)).status, 401);
   } finally {
     await Promise.allSettled([a.stop(), b.stop()]);
   }
