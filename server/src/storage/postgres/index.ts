@@ -47,10 +47,11 @@ export async function openPostgres(url: string, opts: { poolSize?: number; now: 
 
   const changed = watchers.emit.bind(watchers);
   const competitions = new PgCompetitions(db, () => listener.listening, changed);
+  const settings = new PgSettings(db, () => listener.listening, changed);
   watchers.watch((table) => {
     if (table === 'competitions') competitions.dropSheets();
+    settings.drop(table);
   });
-  const settings = new PgSettings(db, changed);
   const answers = new PgAnswers(db, competitions, (userId) => {
     accounts.dropUser(userId);
     changed('competitions');

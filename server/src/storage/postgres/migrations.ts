@@ -164,9 +164,10 @@ CREATE TABLE wallet_entries (
 );
 `;
 
-// Counts of the rate limits and lock-outs, shared by every process.
+// Counts of the rate limits and lock-outs, shared by every process. Short-lived and checked on every
+// request, so they skip the write-ahead log: a crash of the database forgets the current windows.
 const LIMITS = `
-CREATE TABLE rate_limits (
+CREATE UNLOGGED TABLE rate_limits (
   name      TEXT NOT NULL,
   key       TEXT NOT NULL,
   count     INTEGER NOT NULL,
@@ -206,6 +207,8 @@ DECLARE
   waits bigint[] := '{}';
   left_ms bigint;
 BEGIN
+  -- a count needs no wait for the disk
+  PERFORM set_config('synchronous_commit', 'off', true);
   FOR i IN 1 .. coalesce(array_length(names, 1), 0) LOOP
     INSERT INTO rate_limits AS l (name, key, count, reset_at) VALUES (names[i], keys[i], 1, at + windows[i])
     ON CONFLICT (name, key) DO UPDATE SET

@@ -93,6 +93,15 @@ describe('two processes on one PostgreSQL', () => {
     assert.ok(await until(async () => heard.includes('competitions')), 'a heard the change');
     stop();
     assert.equal((await answer()).body.data, true, 'a judged with the new answers');
+
+    // the pages and the remote configuration a reads on every app start
+    const page = () => a.call('POST', '/api/admin/settings_constants/list2', { type: 'faq' });
+    const config = () => a.call('GET', '/config/remote');
+    assert.deepEqual([(await page()).body.data, JSON.parse((await config()).body.app_version).version], [[], '1.0.0']);
+    await b.admin('PUT', '/admin/settings/faq', [{ title: 'Soru', desc: 'Cevap' }]);
+    await b.admin('PUT', '/admin/remote-config/app_version', { version: '3.1.0', type: 'force' });
+    assert.ok(await until(async () => (await page()).body.data[0]?.title === 'Soru'));
+    assert.ok(await until(async () => JSON.parse((await config()).body.app_version).version === '3.1.0'));
   });
 
   test('a listening connection that drops: nothing stale is kept, and notices come again once it is back', async () => {
