@@ -48,7 +48,8 @@ export class PgAnswers implements Answers {
     this.pending = [];
     if (batch.length > 0) {
       const write = this.db
-        .run(
+        .hot(
+          'record_answers',
           `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
            SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::bigint[])`,
           [batch.map((a) => a.competitionId), batch.map((a) => a.userId), batch.map((a) => a.answer), batch.map((a) => a.result), batch.map((a) => a.now)],

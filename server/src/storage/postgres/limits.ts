@@ -40,7 +40,7 @@ export function postgresLimits(db: Pg, now: () => number): LimitStore {
       const counted = checks.map(([l, key]) => [l as PgLimiter, key] as const).filter(([l]) => Number.isFinite(l.rule.max));
       if (counted.length === 0) return checks.map(() => 0);
       if (++takes >= SWEEP_EVERY) sweep();
-      const row = await db.one<{ waits: string[] }>('SELECT velmora_take($1, $2, $3, $4, $5) AS waits', [
+      const [row] = await db.hot<{ waits: string[] }>('velmora_take', 'SELECT velmora_take($1, $2, $3, $4, $5) AS waits', [
         counted.map(([l]) => l.name),
         counted.map(([, key]) => key),
         counted.map(([l]) => l.rule.max),
