@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/Istanbul';
 
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { journey, type Journey } from './support/journey';
 import type { CompetitionInput } from './support/operator';
 import { shot } from './support/shots';

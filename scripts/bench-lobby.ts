@@ -5,7 +5,7 @@ import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
 import { Operator } from '../e2e/support/operator';
 import { startServerProcess } from '../e2e/support/server';
 import { ensureWebBuild, sameOriginBuildEnv } from './system';
-import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '../src/rules/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '@velmora/contract/wireTime';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);

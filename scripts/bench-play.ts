@@ -14,7 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
 import { Operator } from '../e2e/support/operator';
 import { startServerProcess } from '../e2e/support/server';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { ensureWebBuild, sameOriginBuildEnv } from './system';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { getUser, saveProfile, type UserRecord } from '../../api';
+import { type UserRecord } from '../../api';
+import { getUser, saveProfile } from '../../store/operations';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { FormField, MainButton } from '../../components/FormField';
@@ -18,7 +19,7 @@ import {
   isName,
   isPhoneNumber,
   PHONE_DIGITS,
-} from '../../rules/input';
+} from '@velmora/contract/input';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { AccountPage, balanceOf, useDelayedBack } from './AccountPage';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { getMyEasyAnswersId } from '../../api';
+import { getMyEasyAnswersId } from '../../store/operations';
 import type { MyAnswer } from '../../api/types';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../components/ScreenBase';

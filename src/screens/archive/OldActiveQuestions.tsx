@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { getOldQuestionAll } from '../../api';
+import { getOldQuestionAll } from '../../store/operations';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import type { CompetitionRecord } from '../../competition/types';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { checkCode, sendSms } from '../../api';
+import { checkCode, sendSms } from '../../store/operations';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { FAILURE_MESSAGE_DELAY_MS, useMessageBox } from '../../components/messages';
@@ -7,7 +7,7 @@ import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
 import { useBusy } from '../../components/useBusy';
 import { useLater } from '../../components/useLater';
 import { analytics } from '../../platform';
-import { isNumeric, PHONE_DIGITS } from '../../rules/input';
+import { isNumeric, PHONE_DIGITS } from '@velmora/contract/input';
 import { useAppDispatch } from '../../store';
 import { AuthPage } from './AuthPage';
 

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
-import { newRegister, updateRegister, type NewRegisterBody } from '../../api';
+import { type NewRegisterBody } from '../../api';
+import { newRegister, updateRegister } from '../../store/operations';
 import { icons } from '../../assets';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
@@ -10,7 +11,7 @@ import { useBackKey, useScreenBase, useScreenFirstShown, type ScreenProps } from
 import { colors, fonts, fontSize } from '../../components/theme';
 import { useBusy } from '../../components/useBusy';
 import { analytics, device } from '../../platform';
-import { isLongEnoughPassword, USERNAME_CHARS, USERNAME_MIN } from '../../rules/input';
+import { isLongEnoughPassword, USERNAME_CHARS, USERNAME_MIN } from '@velmora/contract/input';
 import type { AppDispatch, AppStore } from '../../store';
 import { AuthLink, AuthPage } from './AuthPage';
 import { enterApp } from './enterApp';

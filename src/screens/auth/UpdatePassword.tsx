@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { getUser, updatePasswordAuth } from '../../api';
+import { getUser, updatePasswordAuth } from '../../store/operations';
 import { goToAuth } from '../../app/roots';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
@@ -7,7 +7,7 @@ import { FAILURE_MESSAGE_DELAY_MS, useMessageBox } from '../../components/messag
 import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
 import { useBusy } from '../../components/useBusy';
 import { useLater } from '../../components/useLater';
-import { isLongEnoughPassword } from '../../rules/input';
+import { isLongEnoughPassword } from '@velmora/contract/input';
 import { useAppDispatch } from '../../store';
 import { AuthPage } from './AuthPage';
 

@@ -1,4 +1,4 @@
-import { getUser } from '../../api';
+import { getUser } from '../../store/operations';
 import { goHome } from '../../app/roots';
 import type { MessageBoxControl } from '../../components/messages';
 import type { Busy } from '../../components/useBusy';

@@ -4,7 +4,7 @@ import { setWireTimeZone, wireTimeZone } from '../../config/wireTime';
 import { useScreenBase } from '../../components/ScreenBase';
 import type { CompetitionRecord } from '../../competition/types';
 import { log } from '../../platform/log';
-import { epochToWire } from '../../rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { fakes } from '../../test/fakes';
 import { startHttpStub, type HttpStub } from '../../test/httpStub';
 import { waitFor } from '@testing-library/react-native';

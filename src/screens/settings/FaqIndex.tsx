@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getSettingContant } from '../../api';
+import { getSettingContant } from '../../store/operations';
 import type { SettingConstant } from '../../api/types';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../components/ScreenBase';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { getSettingContant } from '../../api';
+import { getSettingContant } from '../../store/operations';
 import type { SettingConstant } from '../../api/types';
 import type { SettingType } from '../../api/settings';
 import { useScreenFirstShown } from '../../components/ScreenBase';
