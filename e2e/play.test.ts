@@ -8,7 +8,7 @@ import { epochToWire } from '@velmora/contract/wireTime';
 import { accessibilityProblems } from './support/a11y';
 import { journey, type Journey } from './support/journey';
 import { shot } from './support/shots';
-import type { CompetitionInput, HintInput } from './support/operator';
+import type { CompetitionInput, HintInput } from '../tools/system/operator';
 
 const HOUR = 3600_000;
 const at = (offsetMs: number) => epochToWire(Date.now() + offsetMs);

@@ -12,7 +12,7 @@ import { isOpen, isTrueReply } from '../competition/rules';
 import { normalizeAnswerText } from '@velmora/contract/answer';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '../store';
 import { GENERAL_ERROR } from './messages';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 /** Refusals that mean the competition is over, and what the player is told. */
 export const REFUSAL_MESSAGES: Readonly<Record<string, string>> = {

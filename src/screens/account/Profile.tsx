@@ -8,9 +8,9 @@ import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { failureText, useMessageBox, usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
-import { useBusy } from '../../components/useBusy';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
+import { useBusy } from '../../hooks/useBusy';
 import {
   ibanFieldText,
   ibanFormat,

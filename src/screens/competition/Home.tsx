@@ -32,8 +32,8 @@ import {
   useScreenDisappear,
   useScreenFirstShown,
   type ScreenProps,
-} from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+} from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { answerExplanation, answerTitle, hintsOf, hintTitle, isFinished, isYes, releasedHints } from '../../competition/rules';
 import type { HintItem, SelectedCompetition } from '../../competition/types';
 import { analytics } from '../../platform/analytics';

@@ -1,7 +1,7 @@
 import { AppState, Text } from 'react-native';
 import { getOverlays } from '../../app/overlays';
 import { setWireTimeZone, wireTimeZone } from '../../config/wireTime';
-import { useScreenBase } from '../../components/ScreenBase';
+import { useScreenBase } from '../../app/navigation';
 import type { CompetitionRecord } from '../../competition/types';
 import { log } from '../../platform/log';
 import { epochToWire } from '@velmora/contract/wireTime';

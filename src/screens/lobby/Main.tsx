@@ -17,8 +17,8 @@ import {
   useScreenFirstShown,
   type OverlayParams,
   type ScreenProps,
-} from '../../components/ScreenBase';
-import { colors } from '../../components/theme';
+} from '../../app/navigation';
+import { colors } from '../../theme';
 import { config } from '../../config';
 import { analytics, links, log, push, type PushNotification } from '../../platform';
 import { errorName } from '../../platform/errorName';
