@@ -66,6 +66,10 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 10_000, m
 
 /** open sockets per client address over HTTP and plain MQTT; 0: no cap */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+/** open sockets per IPv4 /24 or IPv6 /64; 0: no cap */
+export const DEFAULT_CONNECTIONS_PER_NETWORK = 2048;
+/** connections the kernel may queue before they are accepted (it caps this at net.core.somaxconn) */
+export const DEFAULT_LISTEN_BACKLOG = 8192;
 
 export const DAY = 24 * 60 * MINUTE;
 
@@ -90,6 +94,12 @@ export interface Settings {
   pushAppId: string;
   timeouts?: Partial<Timeouts>;
   connectionsPerAddress?: number;
+  connectionsPerNetwork?: number;
+  /** open sockets in all; 0: no cap; unset: a little below the process's open-file limit */
+  connectionsTotal?: number;
+  /** of the total, sockets long-lived connections may not take; unset: a tenth of it (256 at least) */
+  connectionsHeldForHttp?: number;
+  listenBacklog?: number;
   webDir: string;
   mediaDir: string;
   limits?: Partial<Limits>;
@@ -123,6 +133,10 @@ function whole(value: string | undefined, name: string, min: number, fallback: n
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
   return n;
+}
+
+function optionalWhole(value: string | undefined, name: string, min: number): number | undefined {
+  return value === undefined || value === '' ? undefined : whole(value, name, min, 0);
 }
 
 function timeZone(value: string | undefined): string {
@@ -171,6 +185,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
         0,
         DEFAULT_CONNECTIONS_PER_ADDRESS,
       ),
+      connectionsPerNetwork: whole(
+        env.LIMIT_CONNECTIONS_PER_NETWORK,
+        'LIMIT_CONNECTIONS_PER_NETWORK',
+        0,
+        DEFAULT_CONNECTIONS_PER_NETWORK,
+      ),
+      connectionsTotal: optionalWhole(env.LIMIT_CONNECTIONS, 'LIMIT_CONNECTIONS', 0),
+      connectionsHeldForHttp: optionalWhole(env.LIMIT_CONNECTIONS_HTTP_RESERVE, 'LIMIT_CONNECTIONS_HTTP_RESERVE', 0),
+      listenBacklog: whole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1, DEFAULT_LISTEN_BACKLOG),
       limits: {
         registrationsPerAddress: perAddress(
           env.LIMIT_REGISTRATIONS_PER_ADDRESS,
