@@ -7,7 +7,6 @@ import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
 import { createPushHub, type PushHub } from './realtime/push';
-import { RateLimiter } from './security/rateLimit';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCompetitionRoutes } from './routes/competitions';
@@ -17,6 +16,7 @@ import {
   DEFAULT_CONNECTIONS_PER_NETWORK,
   DEFAULT_LIMITS,
   DEFAULT_LISTEN_BACKLOG,
+  DEFAULT_SIGN_IN_SLOWDOWN,
   DEFAULT_SMS_CODES,
   DEFAULT_TIMEOUTS,
   DEFAULT_TOKENS,
@@ -139,7 +139,7 @@ async function start(
     now,
     limiters: makeLimiters({ ...DEFAULT_LIMITS, ...settings.limits }, now),
     smsCodes,
-    codeTries: new RateLimiter({ max: smsCodes.attempts, windowMs: smsCodes.ttlMs }, now),
+    signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...settings.signInSlowdown },
     tokens: settings.tokens ? { ...DEFAULT_TOKENS, ...settings.tokens } : DEFAULT_TOKENS,
     sms,
     broker,

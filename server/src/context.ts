@@ -5,6 +5,7 @@ import type { PushHub } from './realtime/push';
 import { clientAddress } from './security/address';
 import { RateLimiter } from './security/rateLimit';
 import { bearerToken } from './security/tokens';
+import type { SlowdownRule } from './security/slowdown';
 import type { Limits, SmsCodeRules, TokenRules } from './settings';
 import type { SmsGateway } from './sms/gateway';
 import type { Session, Storage } from './storage/types';
@@ -17,8 +18,7 @@ export interface Ctx {
   now: () => number;
   limiters: Limiters;
   smsCodes: SmsCodeRules;
-  /** wrong tries at one code from one address */
-  codeTries: RateLimiter;
+  signInSlowdown: SlowdownRule;
   tokens: TokenRules;
   sms: SmsGateway;
   broker: Broker;

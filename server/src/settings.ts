@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Rule } from './security/rateLimit';
+import type { SlowdownRule } from './security/slowdown';
 import type { SmsGateway } from './sms/gateway';
 import { DEFAULT_WIRE_TIME_ZONE, canonicalTimeZone } from './time';
 
@@ -14,7 +15,7 @@ export interface Limits {
   smsPerPhone: Rule;
   smsPerPhoneHourly: Rule;
   smsPerAddress: Rule;
-  /** wrong code checks per phone and address, and per address */
+  /** wrong code checks per phone (from every address together), and per address */
   codePerPhone: Rule;
   codePerAddress: Rule;
   /** new accounts per client address */
@@ -25,6 +26,9 @@ export interface Limits {
   /** contact messages per player and per client address */
   contactPerPlayer: Rule;
   contactPerAddress: Rule;
+  /** profile saves that change the phone, per player and per client address */
+  profilePerPlayer: Rule;
+  profilePerAddress: Rule;
 }
 
 export const MINUTE = 60_000;
@@ -35,19 +39,29 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerPhone: { max: 1, windowMs: MINUTE },
   smsPerPhoneHourly: { max: 5, windowMs: 60 * MINUTE },
   smsPerAddress: { max: 20, windowMs: 60 * MINUTE },
-  codePerPhone: { max: 10, windowMs: 15 * MINUTE },
+  codePerPhone: { max: 10, windowMs: 60 * MINUTE },
   codePerAddress: { max: 30, windowMs: 15 * MINUTE },
   registrationsPerAddress: { max: 50, windowMs: 60 * MINUTE },
   answersPerPlayer: { max: 20, windowMs: MINUTE },
   answersPerAddress: { max: 300, windowMs: MINUTE },
   contactPerPlayer: { max: 5, windowMs: 60 * MINUTE },
   contactPerAddress: { max: 30, windowMs: 60 * MINUTE },
+  profilePerPlayer: { max: 10, windowMs: 60 * MINUTE },
+  profilePerAddress: { max: 60, windowMs: 60 * MINUTE },
+};
+
+/** Five free failures per account from unknown addresses, then 1 s, 2 s, 4 s … up to 5 minutes. */
+export const DEFAULT_SIGN_IN_SLOWDOWN: SlowdownRule = {
+  free: 5,
+  firstWaitMs: 1000,
+  maxWaitMs: 5 * MINUTE,
+  forgetAfterMs: 60 * MINUTE,
 };
 
 export interface SmsCodeRules {
   digits: number;
   ttlMs: number;
-  /** wrong tries from one address before the code stops answering it */
+  /** tries at one code, from every address together, before it is dead and a new one is needed */
   attempts: number;
 }
 
@@ -104,6 +118,7 @@ export interface Settings {
   mediaDir: string;
   limits?: Partial<Limits>;
   smsCodes?: Partial<SmsCodeRules>;
+  signInSlowdown?: Partial<SlowdownRule>;
   tokens?: Partial<TokenRules>;
   /** addresses of the proxies whose X-Forwarded-For names the client; none: the socket's address counts */
   trustProxy?: string[];

@@ -83,32 +83,74 @@ describe('accounts are free, so guesses are counted per address too', () => {
   });
 });
 
-describe('a lock-out never refuses the owner from an address that has not failed', () => {
-  test('wrong passwords from ten addresses, then the right one from the owner', async () => {
+async function codeFor(s: InProcessServer, phone: string): Promise<{ code: string; wrong: string }> {
+  assert.equal((await s.call('POST', '/api/sendSmsNew', { phone })).status, 200);
+  const code = /(\d{6})/.exec((await s.admin('GET', `/admin/sms-outbox?phone=${phone}`)).body.data[0].message)![1];
+  return { code, wrong: code === '000000' ? '111111' : '000000' };
+}
+
+describe('guesses at one account from many addresses', () => {
+  const check = (s: InProcessServer, phone: string, code: string, ip: string) =>
+    s.call('POST', '/api/checkCode', { phone, code }, from(ip));
+
+  test('a code takes five tries in all, whoever sends them; then only a new code opens the account', async () => {
+    const s = await start({ limits: { codePerPhone: { max: 1000, windowMs: HOUR } }, connectionsPerAddress: 0 });
+    const phone = '905321112233';
+    const { code, wrong } = await codeFor(s, phone);
+    // 60 addresses × 5 wrong codes, all at once
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => check(s, phone, wrong, `10.4.${Math.floor(i / 5)}.1`)));
+    assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([400]));
+    assert.equal((await s.storage.snapshot()).sms_codes[0].attempts, 5, 'five tries were judged');
+    const late = await check(s, phone, code, '10.5.0.1');
+    assert.deepEqual([late.status, late.body], [400, { error: { error_text: TEXTS.codeWrong } }], 'the right code from a 61st address');
+    s.advance(MIN + 1000);
+    const fresh = await codeFor(s, phone);
+    assert.equal((await check(s, phone, fresh.code, '10.5.0.1')).status, 200);
+  });
+
+  test('wrong codes are capped per phone across addresses; the right one waits for the window', async () => {
+    const s = await start();
+    const phone = '905321112244';
+    const { code, wrong } = await codeFor(s, phone);
+    for (let i = 0; i < 2; i++) {
+      for (let a = 0; a < 5; a++) assert.equal((await check(s, phone, wrong, `10.6.${i}.${a}`)).status, 400);
+      s.advance(MIN + 1000);
+      if (i === 0) await codeFor(s, phone);
+    }
+    const capped = await check(s, phone, code, '10.6.9.9');
+    assert.deepEqual([capped.status, capped.body], [429, { error: { error_text: TEXTS.loginLimit } }]);
+    s.advance(HOUR);
+    const fresh = await codeFor(s, phone);
+    assert.equal((await check(s, phone, fresh.code, '10.6.9.9')).status, 200, 'after the window, with a new code');
+  });
+
+  test('sign-ins from addresses the account was never seen at wait longer and longer; its own address does not', async () => {
     const s = await start();
     const p = await s.player();
     const login = (password: string, ip: string) => s.call('POST', '/api/newLogin', { username: p.username, password }, from(ip));
-    for (let i = 0; i < 10; i++) assert.equal((await login(`yanlis${i}`, `10.0.1.${i}`)).status, 403);
-    for (let i = 0; i < 10; i++) assert.equal((await login(`yanlis${i}`, '10.0.2.1')).status, 403);
-    assert.equal((await login(PLAYER_PASSWORD, '10.0.2.1')).status, 429, 'the address that failed waits');
-    assert.equal((await login(PLAYER_PASSWORD, '10.0.3.1')).status, 200, 'the owner signs in');
-  });
+    assert.equal((await login(PLAYER_PASSWORD, '10.7.0.1')).status, 200, 'the owner signs in once');
+    // 20 addresses × 10 guesses, all at once
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => login(`yanlis${i}`, `10.8.${i % 20}.1`)));
+    const judged = replies.filter((r) => r.status === 403).length;
+    assert.ok(judged >= 5 && judged <= 7, `${judged} of 200 guesses were judged`);
+    assert.equal(replies.filter((r) => r.status === 429).length, 200 - judged);
 
-  test('forty wrong codes from four addresses, then the right one from the owner', async () => {
-    const s = await start();
-    const phone = '905321112233';
-    await s.call('POST', '/api/sendSmsNew', { phone });
-    const code = /(\d{6})/.exec((await s.admin('GET', `/admin/sms-outbox?phone=${phone}`)).body.data[0].message)![1];
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let a = 0; a < 4; a++) {
-      for (let i = 0; i < 10; i++) {
-        assert.equal((await s.call('POST', '/api/checkCode', { phone, code: wrong }, from(`10.0.4.${a}`))).status, 400);
-      }
+    const waiting = await login(PLAYER_PASSWORD, '10.9.0.1');
+    assert.deepEqual([waiting.status, waiting.body], [429, { error: { error_text: TEXTS.loginLimit } }], 'a 21st address waits');
+    assert.equal((await login(PLAYER_PASSWORD, '10.7.0.1')).status, 200, 'the owner\'s address signs in at once');
+
+    // each further failure doubles the wait, and after the wait the right password is taken
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const r = await login('yanlis', `10.10.${i}.1`);
+      const wait = Number(r.headers.get('retry-after'));
+      waits.push(wait);
+      s.advance(wait * 1000);
+      assert.equal((await login('yanlis', `10.10.${i}.2`)).status, 403);
     }
-    const attacker = await s.call('POST', '/api/checkCode', { phone, code }, from('10.0.4.0'));
-    assert.equal(attacker.status, 429, 'an address that guessed gets nothing, even with the code');
-    const owner = await s.call('POST', '/api/checkCode', { phone, code }, from('10.0.5.1'));
-    assert.equal(owner.status, 200);
+    assert.ok(waits.every((w, i) => i === 0 || w >= 2 * waits[i - 1] - 1), `waits ${waits.join(', ')} s`);
+    s.advance(waits[3] * 2 * 1000 + 1000);
+    assert.equal((await login(PLAYER_PASSWORD, '10.9.0.1')).status, 200, 'slowed, never shut out');
   });
 });
 
