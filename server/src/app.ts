@@ -3,6 +3,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { liveSession, makeLimiters, type Ctx } from './context';
 import { connectionCap, openFileLimit, totalFor, type ConnectionCap, type ConnectionLimits } from './http/connections';
 import { ApiError, GENERAL_ERROR, TOO_LARGE, answerClientError, failure } from './http/errors';
+import { securityHeaders } from './http/headers';
+import { limitJsonDepth } from './http/jsonDepth';
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
@@ -162,6 +164,8 @@ async function start(
     return reply.code(500).send(failure(GENERAL_ERROR));
   });
 
+  securityHeaders(app);
+  limitJsonDepth(app);
   const web = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];

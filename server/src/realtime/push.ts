@@ -10,6 +10,8 @@ export interface PushNotification {
 
 export interface PushHub {
   send(n: PushNotification, target?: { user_id: string }): number;
+  /** Every connection tagged for the user loses that tag (their sign-ins ended); the number untagged. */
+  untagUser(userId: string): number;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
 }
@@ -229,6 +231,14 @@ export function createPushHub(opts: {
         reached++;
       }
       return reached;
+    },
+
+    untagUser(userId) {
+      const set = byUser.get(userId);
+      if (!set) return 0;
+      byUser.delete(userId);
+      for (const conn of set) conn.tags.delete(USER_TAG);
+      return set.size;
     },
 
     handleUpgrade(req, socket, head) {
