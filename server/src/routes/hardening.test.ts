@@ -6,7 +6,10 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashSecret } from '../security/tokens';
-import { DAY, HOUR, MIN, PLAYER_PASSWORD, startInProcessServer, type InProcessServer } from '../testing/harness';
+import { GENERAL_ERROR } from '../http/errors';
+import { TOO_DEEP } from '../http/jsonDepth';
+import { ADMIN_TOKEN, DAY, HOUR, MIN, PLAYER_PASSWORD, startInProcessServer, type InProcessServer } from '../testing/harness';
+import { tcpPeer } from '../testing/sockets';
 import { TEXTS } from './account';
 import { COMPETITION_TEXTS } from './competitions';
 import { CONTACT_TEXTS } from './settings';
@@ -151,6 +154,108 @@ describe('guesses at one account from many addresses', () => {
     assert.ok(waits.every((w, i) => i === 0 || w >= 2 * waits[i - 1] - 1), `waits ${waits.join(', ')} s`);
     s.advance(waits[3] * 2 * 1000 + 1000);
     assert.equal((await login(PLAYER_PASSWORD, '10.9.0.1')).status, 200, 'slowed, never shut out');
+  });
+});
+
+describe('one client, whatever form its address takes', () => {
+  const register = (s: InProcessServer, name: string, ip: string) =>
+    s.call('POST', '/api/newRegister', { username: name, password: 'parola1' }, from(ip));
+
+  // [first address, another form of it (or another address of its /64), an address of its own]
+  const forms: [string, string, string][] = [
+    ['7.7.7.7', '::ffff:7.7.7.7', '7.7.7.8'],
+    ['6.6.6.6', '006.006.006.006', '6.6.6.60'],
+    ['2001:db8:1:2::1', '2001:DB8:1:2:ffff:0:0:9', '2001:db8:1:3::1'],
+    ['::ffff:10.0.0.1', '::ffff:a00:1', '10.0.0.2'],
+  ];
+  for (const [first, other, own] of forms) {
+    test(`${first} and ${other} share one budget; ${own} has its own`, async () => {
+      const s = await start({ limits: { registrationsPerAddress: { max: 2, windowMs: HOUR } } });
+      for (let i = 0; i < 2; i++) assert.equal((await register(s, `ilk${i}x`, first)).status, 200);
+      assert.equal((await register(s, 'ikinci1', other)).status, 429);
+      assert.equal((await register(s, 'ucuncu1', own)).status, 200);
+    });
+  }
+
+  test('listening on ::, the IPv4 form and both loopbacks are one client, for budgets and for sockets', async () => {
+    const s = await start({
+      host: '::',
+      trustProxy: undefined,
+      connectionsPerAddress: 3,
+      limits: { registrationsPerAddress: { max: 2, windowMs: HOUR } },
+    });
+    const post = (origin: string, name: string) =>
+      fetch(`${origin}/api/newRegister`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify({ username: name, password: 'parola1' }),
+      }).then((r) => r.status);
+    const v4 = `http://127.0.0.1:${s.port}`;
+    const v6 = `http://[::1]:${s.port}`;
+    assert.deepEqual([await post(v4, 'dort1'), await post(v6, 'alti1'), await post(v4, 'dort2')], [200, 200, 429]);
+
+    const peers = [await tcpPeer(s.port, '127.0.0.1'), await tcpPeer(s.port, '::1'), await tcpPeer(s.port, '127.0.0.1')];
+    const extra = await tcpPeer(s.port, '::1');
+    try {
+      assert.equal(await extra.closesWithin(1000), true, 'a fourth socket by either loopback');
+    } finally {
+      for (const p of [...peers, extra]) p.destroy();
+    }
+  });
+});
+
+describe('what a probe learns', () => {
+  test("a phone's owner: over the count of phone changes, a free phone fails like a taken one", async () => {
+    const s = await start({ limits: { profilePerPlayer: { max: 3, windowMs: HOUR } } });
+    const owner = await s.player();
+    const prober = await s.player();
+    const save = (token: string, phone: string, ip = '10.11.0.1') =>
+      s.call('POST', '/api/users/saveProfile', { name: 'Ali Veli', email: '', phone, iban: '' }, { token, ...from(ip) });
+    assert.equal((await save(owner.token, '05321234567')).status, 200);
+    const probes = [];
+    for (const phone of ['05320000001', '05321234567', '05320000002', '05320000003', '05321234567']) {
+      probes.push(await save(prober.token, phone, `10.11.1.${probes.length}`));
+    }
+    assert.deepEqual(probes.map((r) => r.status), [200, 400, 200, 400, 400]);
+    assert.deepEqual(probes[3].body, probes[1].body, 'a free phone after the count answers as a taken one');
+    assert.deepEqual(probes[1].body, { error: { error_text: GENERAL_ERROR } });
+    assert.equal((await s.call('GET', '/api/users/me', undefined, { token: prober.token })).body.data.phone, '905320000002');
+    assert.equal((await save(prober.token, '05320000002')).status, 200, 'a save that keeps the phone is not counted');
+  });
+
+  test('profile phone changes are counted per address across players', async () => {
+    const s = await start({ limits: { profilePerAddress: { max: 2, windowMs: HOUR } } });
+    const players = await Promise.all([1, 2, 3].map(() => s.player()));
+    const statuses = [];
+    for (const [i, p] of players.entries()) {
+      statuses.push((await s.call('POST', '/api/users/saveProfile', { name: 'Ali', email: '', phone: `0532000001${i}`, iban: '' }, { token: p.token, ...from('10.12.0.1') })).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 400]);
+  });
+
+  test('a user name: over the sign-up count, a taken name answers as a free one', async () => {
+    const s = await start({ limits: { registrationsPerAddress: { max: 1, windowMs: HOUR } } });
+    const taken = await s.player();
+    const register = (name: string) => s.call('POST', '/api/newRegister', { username: name, password: 'parola1' }, from('10.13.0.1'));
+    assert.equal((await register('serbest1')).status, 200);
+    const [a, b] = [await register(taken.username), await register('serbest2')];
+    assert.deepEqual([a.status, a.body], [429, { error: { error_text: TEXTS.registerLimit } }]);
+    assert.deepEqual([b.status, b.body], [a.status, a.body]);
+  });
+
+  test('a body nested 10,000 deep is a clear 400, on player and operator routes alike', async () => {
+    const s = await start();
+    const p = await s.player();
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    for (const [route, token] of [
+      ['/admin/push', ADMIN_TOKEN],
+      ['/api/users/saveProfile', p.token],
+    ]) {
+      const res = await s.call('POST', route, undefined, { token, raw: `{"body":"x","additionalData":{"a":${deep}}}` });
+      assert.deepEqual([res.status, res.body], [400, { error: { error_text: TOO_DEEP } }], route);
+    }
+    const ok = await s.call('POST', '/admin/push', undefined, { token: ADMIN_TOKEN, raw: '{"body":"x","additionalData":{"a":{"b":[["[{"]]}}}' });
+    assert.equal(ok.status, 200, 'ordinary nesting, brackets inside a text');
   });
 });
 
