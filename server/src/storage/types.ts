@@ -243,6 +243,12 @@ export interface Competitions {
   /** False when there is no hint of that order. */
   releaseHint(competitionId: number, ord: number, now: number): Promise<boolean>;
   answerSheet(competitionId: number): Promise<AnswerSheet | undefined>;
+  /**
+   * Calls `listener` after every write that changes what players are shown of a competition (the
+   * operator's changes, a hint released, a win); an engine shared by processes calls it for the other
+   * processes' writes too. Returns the way to stop.
+   */
+  watch(listener: () => void): () => void;
 }
 
 export interface Answers {
