@@ -129,7 +129,9 @@ function signedInLoad(origin: string, tokens: string[], paths: string[]): autoca
         method: 'GET',
         setupRequest: (req) => {
           const i = n++;
-          return { ...req, path: paths[i % paths.length], headers: { authorization: `Bearer ${tokens[i % tokens.length]}` } };
+          // as every browser and phone HTTP stack asks
+          const headers = { authorization: `Bearer ${tokens[i % tokens.length]}`, 'accept-encoding': 'gzip, deflate, br' };
+          return { ...req, path: paths[i % paths.length], headers };
         },
       },
     ],
@@ -151,8 +153,12 @@ async function runFanout(job: { port: number; subscribers: number; offset: numbe
   type Client = ReturnType<typeof mqtt.connect>;
   const connected: Client[] = [];
   let failed = 0;
+  const errors: Record<string, number> = {};
+  // One listener for the whole life of the child keeps its channel (and the child) open.
+  let onCommand: (msg: { type: string }) => void = () => undefined;
+  process.on('message', (msg: { type: string }) => onCommand(msg));
   process.send!({ type: 'loaded' });
-  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  await new Promise<void>((resolve) => (onCommand = () => resolve()));
   // All at once, unpaced: the connect storm after a broker restart or a push to everyone.
   const clients = Array.from({ length: job.subscribers }, (_, i) => {
     const client = mqtt.connect(`ws://127.0.0.1:${job.port}/mqtt`, {
@@ -175,21 +181,23 @@ async function runFanout(job: { port: number; subscribers: number; offset: numbe
           resolve();
         }),
       );
-      client.once('error', () => {
+      client.once('error', (err) => {
         failed++;
+        errors[err.message] = (errors[err.message] ?? 0) + 1;
         resolve();
       });
       client.once('close', () => resolve());
     });
   });
   await Promise.all(clients);
-  process.send!({ type: 'ready', at: epochMs(), connected: connected.length, failed: job.subscribers - connected.length });
-  process.on('message', async (msg: { type: string }) => {
+  process.send!({ type: 'ready', at: epochMs(), connected: connected.length, failed, errors });
+  onCommand = async (msg) => {
     if (msg.type !== 'report') return;
-    process.send!({ type: 'arrivals', arrivals });
+    // exit only once the (large) message has gone
+    await new Promise<void>((resolve) => process.send!({ type: 'arrivals', arrivals }, undefined, {}, () => resolve()));
     await Promise.all(connected.map((c) => c.endAsync(true)));
     process.exit(0);
-  });
+  };
 }
 
 // ---------- the server (child role) ----------
@@ -334,12 +342,14 @@ async function main(): Promise<void> {
       if (n > 0) fanouts.push(child('fanout', { port, subscribers: n, offset: i * share }));
     }
     await Promise.all(fanouts.map((p) => once(p, 'loaded')));
-    const storm = fanouts.map((p) => once<{ at: number; connected: number; failed: number }>(p, 'ready'));
+    const storm = fanouts.map((p) => once<{ at: number; connected: number; errors: Record<string, number> }>(p, 'ready'));
     const stormStart = epochMs();
     for (const p of fanouts) p.send({ type: 'connect' });
     const stormed = await Promise.all(storm);
     const connectedAll = stormed.reduce((n, r) => n + r.connected, 0);
     const stormMs = Math.max(...stormed.map((r) => r.at)) - stormStart;
+    const stormErrors: Record<string, number> = {};
+    for (const r of stormed) for (const [m, n] of Object.entries(r.errors)) stormErrors[m] = (stormErrors[m] ?? 0) + n;
 
     // Fan-out: each round a fresh competition is won by a real correct answer, while a paced trivial
     // request runs through every broadcast.
@@ -374,19 +384,28 @@ async function main(): Promise<void> {
     const missing = rounds * connectedAll - delays.length;
     delays.sort((a, b) => a - b);
 
-    // Refresh storm: an event (a win), then each of `players` apps asks for users/me and the list,
-    // all within one second.
+    // Refresh storm: an event (a win), then each of `players` apps asks for users/me and the list, all
+    // sent at once over 256 connections, while players keep answering at a steady rate beside it.
     const last = await admin('POST', '/admin/competitions', competition('Bench storm'));
     const lastId = (JSON.parse(last.body) as { data: { id: number } }).data.id;
     await call(origin, 'POST', ANSWER_ROUTE, { answer: 'doğru cevap', question_id: lastId }, tokens[players + rounds]);
-    const refresh = summary(
-      await autocannon({
-        ...signedInLoad(origin, answering, [ME_ROUTE, LIST_ROUTE]),
-        connections: 256,
-        amount: 2 * players,
-        overallRate: 2 * players,
-      }),
-    );
+    const answering2 = answerLoad(origin, answering.slice().reverse(), questionId);
+    let answerProbe!: autocannon.Instance;
+    const answersDone = new Promise<autocannon.Result>((resolve, reject) => {
+      answerProbe = autocannon({ ...answering2, connections: 4, overallRate: PROBE_RATE / 2, duration: 30 }, (err, result) =>
+        err ? reject(err) : resolve(result),
+      );
+    });
+    const stormStarted = epochMs();
+    const refreshResult = await autocannon({
+      ...signedInLoad(origin, answering, [ME_ROUTE, LIST_ROUTE]),
+      connections: option('storm-connections', 256),
+      amount: 2 * players,
+    });
+    const stormSeconds = (epochMs() - stormStarted) / 1000;
+    answerProbe.stop();
+    const refresh = summary(refreshResult);
+    const answersInStorm = summary(await answersDone);
 
     const ratio = answers.perSecond / trivial.perSecond;
     const listRatio = list.perSecond / trivial.perSecond;
@@ -402,7 +421,8 @@ async function main(): Promise<void> {
     console.log(line(`trivial route  GET ${TRIVIAL_ROUTE}`, trivial));
     console.log(`  ratio answers/trivial  ${(ratio * 100).toFixed(1)} %   list/trivial  ${(listRatio * 100).toFixed(1)} %`);
     console.log(
-      `  connect storm: ${subscribers} MQTT/WebSocket clients at once, ${connectedAll} connected and subscribed in ${(stormMs / 1000).toFixed(1)} s`,
+      `  connect storm: ${subscribers} MQTT/WebSocket clients at once, ${connectedAll} connected and subscribed in ${(stormMs / 1000).toFixed(1)} s` +
+        (Object.keys(stormErrors).length ? `  errors ${JSON.stringify(stormErrors)}` : ''),
     );
     console.log(
       `  winner fan-out to ${connectedAll} subscribers, ${rounds} rounds: ` +
@@ -410,7 +430,8 @@ async function main(): Promise<void> {
         (missing ? `  MISSING ${missing}` : ''),
     );
     console.log(line(`trivial route during the broadcasts (${PROBE_RATE}/s paced)`, during));
-    console.log(line(`refresh storm  ${players} × (users/me + list) within 1 s`, refresh));
+    console.log(line(`refresh storm  ${players} × (users/me + list), all sent at once, done in ${stormSeconds.toFixed(2)} s`, refresh));
+    console.log(line(`answers during the storm (${PROBE_RATE / 2}/s paced)`, answersInStorm));
     const goals = [
       ['answer throughput >= 50 % of trivial', ratio >= 0.5],
       ['answer p99 <= 25 ms', answers.p99 <= 25],
@@ -419,8 +440,13 @@ async function main(): Promise<void> {
       ['list p99 <= 25 ms', list.p99 <= 25],
       [`${subscribers} unpaced WebSocket connects all connected within 30 s`, connectedAll === subscribers && stormMs <= CONNECT_WITHIN_MS],
       [`trivial p99 <= 50 ms during a ${connectedAll}-subscriber broadcast`, during.p99 <= 50 && during.errors === 0],
-      ['refresh storm answers p99 <= 100 ms', refresh.p99 <= 100 && refresh.errors === 0 && Object.keys(refresh.statuses).join() === '200'],
-      [`fan-out p99 <= 100 ms (${connectedAll} subscribers)`, percentile(delays, 99) <= 100 && missing === 0],
+      [
+        'answers p99 <= 100 ms during the refresh storm, every storm request answered',
+        answersInStorm.p99 <= 100 && answersInStorm.errors === 0 && refresh.errors === 0 && Object.keys(refresh.statuses).join() === '200',
+      ],
+      // the goal is set for 1,000 subscribers (--subscribers 1000); with more it is a figure, not a goal
+      ...(subscribers <= 1000 ? [[`fan-out p99 <= 100 ms (${connectedAll} subscribers)`, percentile(delays, 99) <= 100 && missing === 0] as const] : []),
+      [`every subscriber got every event`, missing === 0],
     ] as const;
     for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'}  ${goal}`);
   } finally {

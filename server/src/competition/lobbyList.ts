@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { Competitions, CompetitionDetail } from '../storage/types';
 import { isReleased, presentCompetition, stateOf } from './present';
 
 /** The lobby list as sent: the same for every player, so made once per change. */
 export interface ListAnswer {
-  json: string;
+  /** the JSON, encoded once */
+  body: Buffer;
+  /** the same, gzipped once: a list of a busy day is tens of kilobytes, sent to everyone at once */
+  gzipped: Buffer;
   etag: string;
 }
 
@@ -44,12 +48,22 @@ export class LobbyList {
     if (this.kept && now < this.kept.until) return this.kept;
     const version = this.version;
     const list = await this.competitions.lobby();
-    const json = JSON.stringify({ data: list.map((d) => presentCompetition(d.row, d.hints, d.answers, now)) });
-    const answer = { json, etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`, until: nextTurn(list, now) };
+    const body = Buffer.from(JSON.stringify({ data: list.map((d) => presentCompetition(d.row, d.hints, d.answers, now)) }));
+    const answer = { body, gzipped: gzipSync(body), etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`, until: nextTurn(list, now) };
     // a change while it was read: serve it this once, keep nothing
     if (version === this.version) this.kept = answer;
     return answer;
   }
+}
+
+/** Whether an Accept-Encoding header takes gzip (not refused with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return (name === 'gzip' || name === '*') && (q === undefined || Number(q) > 0);
+  });
 }
 
 /** Whether an If-None-Match header names the tag (weak or strong, in a list, or `*`). */

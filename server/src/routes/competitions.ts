@@ -4,7 +4,7 @@ import { ApiError, fail } from '../http/errors';
 import { limit } from '../http/guards';
 import { body, id, text, toId } from '../http/schema';
 import { ANSWER_MAX, answerKey } from '../competition/answers';
-import { LobbyList, matchesTag } from '../competition/lobbyList';
+import { LobbyList, acceptsGzip, matchesTag } from '../competition/lobbyList';
 import { presentCompetition, stateOf } from '../competition/present';
 import { currentPrizeCents } from '../competition/prize';
 import { announceWinner } from '../events';
@@ -37,9 +37,11 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
     // for an app that already holds it.
     player.get('/api/easy_question_all', async (req, reply) => {
       const list = await lobby.current();
-      reply.header('etag', list.etag).header('cache-control', 'private, no-cache');
+      reply.header('etag', list.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
       if (matchesTag(req.headers['if-none-match'], list.etag)) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(list.json);
+      reply.type('application/json; charset=utf-8');
+      if (acceptsGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(list.gzipped);
+      return reply.send(list.body);
     });
 
     player.post<{ Body: { question_id: number | string } }>(
