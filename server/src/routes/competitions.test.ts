@@ -312,6 +312,23 @@ describe('the lobby list answer', () => {
     }
   });
 
+  test('the list goes gzipped to a client that takes it, as the same JSON', async () => {
+    const plain = await list();
+    for (const [accept, gzipped] of [
+      ['gzip, deflate, br', true],
+      ['br;q=1, gzip;q=0', false],
+      ['identity', false],
+    ] as const) {
+      const res = await fetch(`${s.url}/api/easy_question_all`, {
+        headers: { authorization: `Bearer ${player.token}`, 'accept-encoding': accept },
+      });
+      assert.equal(res.headers.get('content-encoding'), gzipped ? 'gzip' : null, accept);
+      assert.equal(res.headers.get('etag'), plain.headers.get('etag'), accept);
+      // fetch undoes the gzip itself
+      assert.equal(await res.text(), plain.text, accept);
+    }
+  });
+
   test('the end of a competition by the clock shows without any write', async () => {
     const id = await s.competition({ title: 'Saatli', end_date: s.at(30 * MIN) });
     const first = await list();
