@@ -60,13 +60,10 @@ function remainingLength(n: number): number[] {
 }
 
 /** A QoS 0 PUBLISH as it goes on the wire: made once, written to every subscriber. */
-export function publishPacket(topic: string, payload: Buffer, version: number): Buffer {
+export function publishPacket(topic: string, payload: Buffer): Buffer {
   const name = Buffer.from(topic, 'utf8');
-  // MQTT 5 puts a properties length (none) after the topic
-  const properties = version === 5 ? Buffer.from([0]) : Buffer.alloc(0);
-  const length = 2 + name.length + properties.length + payload.length;
-  const header = Buffer.from([0x30, ...remainingLength(length), name.length >> 8, name.length & 0xff]);
-  return Buffer.concat([header, name, properties, payload]);
+  const header = Buffer.from([0x30, ...remainingLength(2 + name.length + payload.length), name.length >> 8, name.length & 0xff]);
+  return Buffer.concat([header, name, payload]);
 }
 
 function digest(value: string | Buffer): Buffer {
@@ -128,7 +125,7 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
    * a broadcast to a crowd never holds up the requests that arrive meanwhile.
    */
   async function broadcast(payload: Buffer): Promise<void> {
-    const packets = new Map<number, Buffer>();
+    const packet = publishPacket(EVENTS_TOPIC, payload);
     const list = [...subscribers];
     for (let i = 0; i < list.length; i += BROADCAST_SLICE) {
       if (i > 0) await yieldToLoop();
@@ -139,8 +136,6 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
           conn.destroy();
           continue;
         }
-        let packet = packets.get(client.version);
-        if (!packet) packets.set(client.version, (packet = publishPacket(EVENTS_TOPIC, payload, client.version)));
         conn.write(packet);
       }
     }
