@@ -148,7 +148,7 @@ function summary(r: autocannon.Result): LoadResult {
 
 async function runFanout(job: { port: number; subscribers: number; offset: number }): Promise<void> {
   const mqtt = (await import('mqtt')).default;
-  const { makeClientId } = await import('../src/rules/clientId');
+  const { makeClientId } = await import('@velmora/contract/clientId');
   const arrivals: Record<string, number[]> = {};
   type Client = ReturnType<typeof mqtt.connect>;
   const connected: Client[] = [];

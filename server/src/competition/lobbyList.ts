@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
+import type { ROUTES, Served } from '@velmora/contract/routes';
 import type { Competitions, CompetitionDetail } from '../storage/types';
 import { isReleased, presentCompetition, stateOf } from './present';
 
@@ -48,7 +49,8 @@ export class LobbyList {
     if (this.kept && now < this.kept.until) return this.kept;
     const version = this.version;
     const list = await this.competitions.lobby();
-    const body = Buffer.from(JSON.stringify({ data: list.map((d) => presentCompetition(d.row, d.hints, d.answers, now)) }));
+    const reply: Served<typeof ROUTES.lobby>['Reply'] = { data: list.map((d) => presentCompetition(d.row, d.hints, d.answers, now)) };
+    const body = Buffer.from(JSON.stringify(reply));
     const answer = { body, gzipped: gzipSync(body), etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`, until: nextTurn(list, now) };
     // a change while it was read: serve it this once, keep nothing
     if (version === this.version) this.kept = answer;

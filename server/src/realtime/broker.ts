@@ -6,7 +6,8 @@ import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import { DEFAULT_TIMEOUTS } from '../settings';
-import { isClientId } from '../../../src/rules/clientId';
+import { isClientId } from '@velmora/contract/clientId';
+import { EVENTS_TOPIC } from '@velmora/contract/events';
 import { limitPackets } from './packetLimit';
 
 export interface Broker {
@@ -18,7 +19,7 @@ export interface Broker {
   close(): Promise<void>;
 }
 
-export const EVENTS_TOPIC = 'question';
+export { EVENTS_TOPIC };
 
 // MQTT packets of the app are tiny (its CONNECT is under 200 bytes); a large one is abuse, not traffic.
 export const MAX_MQTT_PACKET = 4 * 1024;
