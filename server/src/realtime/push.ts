@@ -27,6 +27,7 @@ const MAX_QUEUED = 32;
 const USER_TAG = 'user_id';
 // A client that never queues data faster than this is healthy; beyond it, it is not reading.
 const MAX_BUFFERED = 1024 * 1024;
+const SEND_SLICE = 250;
 
 /** The user a bearer token belongs to, or null for an unknown or revoked token. */
 export type VerifyToken = (token: string) => Promise<number | null>;
@@ -220,17 +221,23 @@ export function createPushHub(opts: {
         notification: { id: randomUUID(), body: n.body, additionalData: n.additionalData ?? {} },
       });
       const candidates = target ? (byUser.get(String(target.user_id)) ?? new Set<Connection>()) : connections;
-      let reached = 0;
-      for (const conn of candidates) {
-        if (!conn.ready || conn.ws.readyState !== conn.ws.OPEN) continue;
-        if (conn.ws.bufferedAmount > MAX_BUFFERED) {
-          conn.ws.terminate();
-          continue;
+      const ready = [...candidates].filter((conn) => {
+        if (!conn.ready || conn.ws.readyState !== conn.ws.OPEN) return false;
+        // not reading: cut rather than queued for
+        if (conn.ws.bufferedAmount > MAX_BUFFERED) conn.ws.terminate();
+        return conn.ws.readyState === conn.ws.OPEN;
+      });
+      // A notification to everyone goes out a slice at a time, so requests meanwhile are not held up.
+      const deliver = (from: number) => {
+        for (const conn of ready.slice(from, from + SEND_SLICE)) {
+          if (conn.ws.readyState !== conn.ws.OPEN) continue;
+          if (conn.ws.bufferedAmount > MAX_BUFFERED) conn.ws.terminate();
+          else conn.ws.send(frame);
         }
-        conn.ws.send(frame);
-        reached++;
-      }
-      return reached;
+        if (from + SEND_SLICE < ready.length) setImmediate(() => deliver(from + SEND_SLICE));
+      };
+      deliver(0);
+      return ready.length;
     },
 
     untagUser(userId) {
