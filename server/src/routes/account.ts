@@ -234,6 +234,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { user } = req.player;
         const username = checkUsername(req.body.username);
         if (user.username !== null) throw fail(409, TEXTS.alreadyRegistered);
+        // counted as a sign-up, before the name is looked up (as for a new account)
+        limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]).hit();
         const other = await accounts.userByUsername(username);
         if (other && other.id !== user.id) throw fail(409, TEXTS.usernameTaken);
         const passwordHash = await hashPassword(req.body.password);

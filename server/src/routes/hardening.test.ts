@@ -241,6 +241,13 @@ describe('what a probe learns', () => {
     const [a, b] = [await register(taken.username), await register('serbest2')];
     assert.deepEqual([a.status, a.body], [429, { error: { error_text: TEXTS.registerLimit } }]);
     assert.deepEqual([b.status, b.body], [a.status, a.body]);
+    // an account made by an SMS code completing its registration is counted the same way
+    const id = await s.storage.accounts.createUser({ username: null, passwordHash: null, now: s.now() });
+    const token = await s.storage.accounts.issueToken(id, s.now());
+    const complete = (name: string) =>
+      s.call('POST', '/api/users/updateRegister', { username: name, password: 'parola1' }, { token, ...from('10.13.0.1') });
+    const [c, d] = [await complete(taken.username), await complete('serbest3')];
+    assert.deepEqual([c.status, c.body, d.status, d.body], [429, a.body, 429, a.body]);
   });
 
   test('a body nested 10,000 deep is a clear 400, on player and operator routes alike', async () => {
