@@ -66,6 +66,11 @@ describe('accounts are free, so guesses are counted per address too', () => {
     assert.deepEqual(set.settings.trustProxy, ['10.1.1.1', '10.1.1.2']);
     assert.equal(loadSettings({}).settings.trustProxy, undefined);
     assert.throws(() => loadSettings({ LIMIT_ANSWERS_PER_ADDRESS: '-1' }));
+    const sockets = loadSettings({ LIMIT_CONNECTIONS: '5000', LIMIT_CONNECTIONS_HTTP_RESERVE: '600', LIMIT_CONNECTIONS_PER_NETWORK: '0', LISTEN_BACKLOG: '1024' });
+    const { connectionsTotal, connectionsHeldForHttp, connectionsPerNetwork, listenBacklog } = sockets.settings;
+    assert.deepEqual([connectionsTotal, connectionsHeldForHttp, connectionsPerNetwork, listenBacklog], [5000, 600, 0, 1024]);
+    assert.equal(loadSettings({}).settings.connectionsTotal, undefined, 'unset: from the open-file limit');
+    assert.throws(() => loadSettings({ LISTEN_BACKLOG: '0' }));
   });
 
   test('without a trusted proxy a forwarded address changes nothing', async () => {
