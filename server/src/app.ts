@@ -10,6 +10,7 @@ import { createPushHub, type PushHub } from './realtime/push';
 import { RateLimiter } from './security/rateLimit';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
+import { registerAdminConsoleRoutes } from './routes/adminConsole';
 import { registerCompetitionRoutes } from './routes/competitions';
 import { registerSettingsRoutes } from './routes/settings';
 import {
@@ -24,6 +25,7 @@ import type { SmsGateway } from './sms/gateway';
 import { openSqliteStorage } from './storage/sqlite/index';
 import type { Storage } from './storage/types';
 import { setWireTimeZone } from './time';
+import { registerConsole } from './web/console';
 import { isFilePath, registerWeb, sendShell } from './web/index';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
@@ -169,6 +171,8 @@ async function start(
   registerCompetitionRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
   registerAdminRoutes(app, ctx, settings.adminToken);
+  registerAdminConsoleRoutes(app, ctx, { adminToken: settings.adminToken, mediaDir: settings.mediaDir });
+  if (settings.consoleDir) await registerConsole(app, settings.consoleDir);
   await registerMedia(app, { dir: settings.mediaDir });
 
   app.server.on('upgrade', (req, socket, head) => {
