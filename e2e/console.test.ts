@@ -77,7 +77,7 @@ journey('a competition made in the console with two hints is in a player\'s lobb
     for (const [i, when, paid] of [[0, at(-HOUR), false], [1, at(3 * 24 * HOUR), true]] as const) {
       await hints.getByRole('button', { name: 'Ekle' }).click();
       const row = hints.locator('.RaSimpleFormIterator-line').nth(i);
-      await row.getByLabel('Sıra').fill(String(i + 1));
+      await row.getByLabel(/^Sıra(\s*\*)?$/).fill(String(i + 1));
       await row.getByLabel(/^Yayın zamanı/).fill(picker(when));
       await row.getByLabel('İpucu metni').fill(`İpucu metni ${i + 1}`);
       if (paid) await row.getByLabel('Ekstra (ücretli)').check();

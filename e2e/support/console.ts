@@ -59,7 +59,8 @@ export async function withConsole(j: Journey, body: (c: Console) => Promise<void
       await page.getByRole('menuitem', { name, exact: true }).click();
     },
     button: (name) => page.getByRole('button', { name, exact: true }),
-    field: (label) => page.getByLabel(label, { exact: true }),
+    // a required field's label ends in " *"
+    field: (label) => page.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s*\\*)?$`)),
     async see(text, timeout = 10_000) {
       await page.getByText(text, { exact: typeof text === 'string' }).first().waitFor({ state: 'visible', timeout });
     },
