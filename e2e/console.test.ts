@@ -153,7 +153,7 @@ journey('a payout accepted in the console shows "Ödeme Tamamlandı" in the play
   await j.storeToken(user.token);
   await j.open();
   await j.player.expectScreen('Main');
-  await j.player.tap('Profil sayfasına git');
+  await j.player.tap('Profil');
   await j.player.tap('Cüzdanıma Git');
   await j.player.expectScreen('Home.Wallet');
   await j.player.tap('Tutarı Çek');
