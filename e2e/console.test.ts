@@ -148,6 +148,7 @@ journey('a payout accepted in the console shows "Ödeme Tamamlandı" in the play
   const post = (path: string, body: unknown) =>
     fetch(`${j.server.origin}/${path}`, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) });
   await post('api/users/saveProfile', { name: 'Ali Kaya', email: '', phone: '5321112233', iban: '330006100519786457841326' });
+  await j.operator.setSettings('prize_limit', [{ title: 'Limit', desc: '300' }]);
   const { id } = await j.operator.publishCompetition(competition({ prize: 500 }));
   assert.equal((await post('api/easy_answer/answers_save_new', { answer: 'gölge', question_id: Number(id) })).status, 200);
   await j.storeToken(user.token);
@@ -157,6 +158,7 @@ journey('a payout accepted in the console shows "Ödeme Tamamlandı" in the play
   await j.player.tap('Cüzdanıma Git');
   await j.player.expectScreen('Home.Wallet');
   await j.player.tap('Tutarı Çek');
+  await j.player.see('Talebin alınmıştır.');
   await j.player.tap('Tamam');
   await j.player.see('Ödeme Bekleniyor');
 
@@ -195,12 +197,12 @@ journey('bad input in every console form gets a clear message and changes nothin
     await c.page.getByLabel(/^Bitiş \(/).fill(picker(at(24 * HOUR)));
     await c.page.getByLabel(/^Artış başlangıcı/).fill(picker(at(HOUR)));
     await c.button('Kaydet').click();
-    await c.see('Artış dönemi için iki tarih gerekli ve bitiş başlangıçtan sonra olmalı.');
+    await c.notice('Artış dönemi için iki tarih gerekli ve bitiş başlangıçtan sonra olmalı.');
 
     // media: a file that is not a picture or a video, and a picture whose bytes are not one
     const upload = c.page.locator('.ra-input-hints input[type=file]').first();
     await upload.setInputFiles({ name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.from('merhaba') });
-    await c.see('Desteklenmeyen dosya türü: yalnızca MP4 video, JPEG, PNG ya da WebP resim yüklenebilir.');
+    await c.notice('Desteklenmeyen dosya türü: yalnızca MP4 video, JPEG, PNG ya da WebP resim yüklenebilir.');
     await upload.setInputFiles({ name: 'sahte.png', mimeType: 'image/png', buffer: Buffer.from('bir resim değil') });
     await c.see('Dosyanın içeriği türüyle uyuşmuyor.');
 
@@ -208,11 +210,11 @@ journey('bad input in every console form gets a clear message and changes nothin
     await c.menu('Uzaktan yapılandırma');
     await c.field('Son sürüm').fill('yeni');
     await c.button('Kaydet').click();
-    await c.see('Sürüm 1.2.3 biçiminde olmalı.');
+    await c.notice('Sürüm 1.2.3 biçiminde olmalı.');
     await c.audit('remote configuration');
     await c.menu('Olaylar ve bildirimler');
     await c.button('Olayı gönder').click();
-    await c.see('Olay türü gerekli.');
+    await c.notice('Olay türü gerekli.');
     await c.field('Bildirim metni').fill('Yeni yarışma başladı');
     await c.field('Oyuncu numarası (boş: herkese)').fill('on iki');
     await c.button('Bildirimi gönder').click();

@@ -20,6 +20,8 @@ export interface Console {
   button(name: string): Locator;
   field(label: string): Locator;
   see(text: string | RegExp, timeout?: number): Promise<void>;
+  /** A notice that comes and goes: seen, then waited out so that the next one shows. */
+  notice(text: string): Promise<void>;
   /** Presses the confirmation dialog's button. */
   confirm(name?: string): Promise<void>;
   /** Audits what is in front once under `name`; findings fail the journey at its end. */
@@ -63,6 +65,12 @@ export async function withConsole(j: Journey, body: (c: Console) => Promise<void
     field: (label) => page.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s*\\*)?$`)),
     async see(text, timeout = 10_000) {
       await page.getByText(text, { exact: typeof text === 'string' }).first().waitFor({ state: 'visible', timeout });
+    },
+    async notice(text) {
+      await c.see(text);
+      // closed as an operator would close it; a notice under the pointer would stay
+      await page.keyboard.press('Escape');
+      await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: 15_000 });
     },
     async confirm(name = 'Evet') {
       await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import {
   ArrayInput,
   BooleanInput,
@@ -247,6 +247,7 @@ function Preview() {
 function ConfirmButton({ label, title, content, run, color }: { label: string; title: string; content: string; run: () => Promise<void>; color?: 'error' | 'primary' }) {
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   return (
     <>
       <Button variant="contained" size="small" color={color ?? 'primary'} disabled={busy} onClick={() => setOpen(true)}>
@@ -260,11 +261,13 @@ function ConfirmButton({ label, title, content, run, color }: { label: string; t
         confirm="Evet"
         cancel="Vazgeç"
         onConfirm={async () => {
-          if (busy) return;
+          if (running.current) return;
+          running.current = true;
           setBusy(true);
           try {
             await run();
           } finally {
+            running.current = false;
             setBusy(false);
             setOpen(false);
           }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Confirm, Datagrid, FunctionField, List, NumberField, TextField, useNotify, useRecordContext, useRefresh, useUpdate } from 'react-admin';
 import { Button, Stack } from '@mui/material';
 import { ibanFormat } from '../../../src/rules/input';
@@ -18,14 +18,21 @@ function Decide() {
   const refresh = useRefresh();
   const [update, { isPending }] = useUpdate();
   const [asked, setAsked] = useState<1 | 2 | null>(null);
+  // a second press before the answer has come sends nothing (state alone would let it through)
+  const sending = useRef(false);
   if (!record || String(record.isPrizePaid) !== '0') return null;
   const who = String(record.name || record.username || '');
-  const decide = (isPrizePaid: 1 | 2) =>
+  const decide = (isPrizePaid: 1 | 2) => {
+    if (sending.current) return;
+    sending.current = true;
     update(
       'prize-requests',
       { id: record.id, data: { isPrizePaid }, previousData: record },
       {
         mutationMode: 'pessimistic',
+        onSettled: () => {
+          sending.current = false;
+        },
         onSuccess: () => {
           notify(isPrizePaid === 1 ? 'Ödeme kabul edildi.' : 'Talep reddedildi.', { type: 'success' });
           setAsked(null);
@@ -38,6 +45,7 @@ function Decide() {
         },
       },
     );
+  };
   return (
     <Stack direction="row" sx={{ gap: 1 }} onClick={(e) => e.stopPropagation()}>
       <Button size="small" variant="contained" color="success" disabled={isPending} onClick={() => setAsked(1)} aria-label={`Kabul et: ${who}`}>
@@ -54,7 +62,7 @@ function Decide() {
         confirm={asked === 1 ? 'Kabul et' : 'Reddet'}
         cancel="Vazgeç"
         onConfirm={() => {
-          if (asked !== null && !isPending) decide(asked);
+          if (asked !== null) decide(asked);
         }}
         onClose={() => setAsked(null)}
       />
