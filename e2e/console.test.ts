@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
-import { epochToWire } from '../src/rules/wireTime';
-import { ensureConsoleBuild } from '../scripts/system';
+import { epochToWire } from '@velmora/contract/wireTime';
+import { ensureConsoleBuild } from '../tools/system';
 import { withConsole, type Console } from './support/console';
 import { journey, type Journey } from './support/journey';
 

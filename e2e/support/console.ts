@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { accessibilityProblems } from './a11y';
-import { sharedBrowser } from './browser';
+import { sharedBrowser } from '../../tools/system/browser';
 import type { Journey } from './journey';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Confirm, Datagrid, FunctionField, List, NumberField, TextField, useNotify, useRecordContext, useRefresh, useUpdate } from 'react-admin';
 import { Button, Stack } from '@mui/material';
-import { ibanFormat } from '../../../src/rules/input';
+import { ibanFormat } from '@velmora/contract/input';
 
 export const PAYOUT_STATE: Record<string, string> = { '0': 'Bekliyor', '1': 'Ödendi', '2': 'Reddedildi' };
 

@@ -1,6 +1,6 @@
 // Date-times travel as "YYYY-MM-DD HH:mm:ss" in the server's zone; the console shows and edits them as
 // written, so an operator in another zone still schedules in the competition's own time.
-import { DEFAULT_WIRE_TIME_ZONE, wireToEpoch } from '../../../src/rules/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE, wireToEpoch } from '@velmora/contract/wireTime';
 
 let zone = DEFAULT_WIRE_TIME_ZONE;
 
