@@ -91,6 +91,17 @@ journey('a competition made in the console with two hints is in a player\'s lobb
     assert.equal(made.title, 'Kış Bilmecesi');
     assert.deepEqual(made.answers, ['gölge']);
     assert.deepEqual(made.hints.map((h) => h.isPaid), ['0', '1']);
+
+    // an edit keeps what it does not touch, the hints' releases included
+    await c.page.getByRole('link', { name: 'Düzenle', exact: true }).first().click();
+    await c.field('Başlık').fill('Kış Bilmecesi 2');
+    await c.button('Kaydet').click();
+    await c.see('Kış Bilmecesi 2');
+    const [edited] = await j.operator.competitions<{ title: string; prize: number; hints: { active: number; desc: string }[]; answers: string[] }>();
+    assert.equal(edited.title, 'Kış Bilmecesi 2');
+    assert.equal(edited.prize, 1200);
+    assert.deepEqual(edited.answers, ['gölge']);
+    assert.deepEqual(edited.hints.map((h) => [h.active, h.desc]), [[1, 'İpucu metni 1'], [0, 'İpucu metni 2']]);
   });
   await j.page.reload({ waitUntil: 'load' });
   await j.player.expectScreen('Main');
