@@ -5,14 +5,14 @@ import { config } from '../config';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
 import { observeServerTime } from './clock';
-import { goToAuth } from './roots';
+import { leaveSession } from './liveSession';
 
 export const session = createSession(secureStorage);
 
 export const apiClient = createApiClient({
   baseURL: config.serverURL,
   session,
-  onSignedOut: goToAuth,
+  onSignedOut: leaveSession,
   onAnswerTime: observeServerTime,
 });
 

@@ -1,8 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { getEasyQuestionAll, getUser, isTransportFailure, storedToken } from '../api';
+import { isTransportFailure, storedToken } from '../api';
+import { loadUser } from '../live/refresh';
 import { log } from '../platform/log';
 import type { AppStore } from '../store';
-import { goHome, goToAuth } from './roots';
+import { enterLobby } from './liveSession';
+import { goToAuth } from './roots';
 
 // Never the token or a body: only what kind of failure it was.
 function failureKind(failure: unknown): string {
@@ -25,11 +27,11 @@ export async function runStartupCheck(store: AppStore): Promise<void> {
       goToAuth();
       return;
     }
-    await store.dispatch(getUser());
+    // Taken by the session as its own: one request for the user per start.
+    await store.dispatch(loadUser());
     if (store.getState().user.data?.username) {
-      // The lobby shows its busy indicator until this list arrives.
-      store.dispatch(getEasyQuestionAll()).catch(() => {});
-      goHome();
+      // The session asks for the list at once; the lobby shows its busy indicator until it arrives.
+      enterLobby(store.dispatch);
     } else {
       goToAuth();
     }

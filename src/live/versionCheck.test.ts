@@ -1,4 +1,4 @@
-import { fakes } from '../../test/fakes';
+import { fakes } from '../test/fakes';
 import { activateRemoteConfig } from './remoteSettings';
 import { APP_VERSION_KEY, checkVersion, compareVersions, noticeDue } from './versionCheck';
 
