@@ -2,7 +2,7 @@
 // always passed in as `now`; date-times are instants in the wire time zone
 // (readWireTime) and are shown with their own digits (parseDateTime).
 import { readWireTime, wireTimeZone } from '../config/wireTime';
-import { epochToWire } from '../rules/wireTime';
+import { epochToWire, LATEST_ZONE_BEHIND_MS, wireWallClock } from '../rules/wireTime';
 import type {
   AnswerExplanation,
   CompetitionRecord,
@@ -127,6 +127,9 @@ export function isFinishedCard(record: Pick<Record_, 'hasWinner'>): boolean {
  * has come (or when it cannot be read): the card is then open.
  */
 export function lockedCountdown(record: Pick<Record_, 'start_date'>, now: Now): string | null {
+  // Long past in every zone: open, without asking the zone's calendar (slow the first time).
+  const wall = wireWallClock(record.start_date);
+  if (wall === null || wall + LATEST_ZONE_BEHIND_MS <= ms(now)) return null;
   const start = readWireTime(record.start_date);
   if (start === null) return null;
   const d = start - ms(now);

@@ -1,12 +1,20 @@
 // The zone in which the server's date-times are read: the build's setting,
 // replaced by the remote configuration when it names a zone this phone knows.
-import { isTimeZone, wireToEpoch } from '../rules/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE, isTimeZone, wireToEpoch } from '../rules/wireTime';
 import { config } from './index';
 
-let zone = config.wireTimeZone;
+// The build's zone is checked when first needed, not at start: the first look into a zone's
+// calendar costs about 100 ms on a slow phone, and the first lobby cards seldom need one.
+let zone: string | null = null;
+
+function current(): string {
+  // A zone this phone cannot read would leave every countdown blank.
+  zone ??= isTimeZone(config.wireTimeZone) ? config.wireTimeZone : DEFAULT_WIRE_TIME_ZONE;
+  return zone;
+}
 
 export function wireTimeZone(): string {
-  return zone;
+  return current();
 }
 
 // Screens read the same few texts at every 1 s redraw, and each reading asks the
@@ -16,6 +24,8 @@ const READ_LIMIT = 1000;
 
 /** Takes the remote configuration's zone; an unknown or empty one is ignored. */
 export function setWireTimeZone(next: unknown): boolean {
+  // The build's own zone, not looked at yet: it is checked when first used.
+  if (zone === null && next === config.wireTimeZone) return true;
   if (!isTimeZone(next)) return false;
   if (next !== zone) read.clear();
   zone = next;
@@ -27,7 +37,7 @@ export function readWireTime(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const known = read.get(text);
   if (known !== undefined) return known;
-  const value = wireToEpoch(text, zone);
+  const value = wireToEpoch(text, current());
   if (read.size >= READ_LIMIT) read.clear();
   read.set(text, value);
   return value;

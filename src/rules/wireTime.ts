@@ -74,11 +74,10 @@ function wallClock(ms: number, zone: string): number {
 }
 
 /**
- * The instant a wire date-time names in `zone`, or null when the text is not
- * one (a wrong form, 31 February, 24:00, a year before 100). A wall time skipped by a clock change
- * reads as the instant just after the change; one repeated by it, as its first instant.
+ * The wall-clock time a wire date-time names, read as if it were UTC (no zone asked), or null
+ * when the text is not one (a wrong form, 31 February, 24:00, a year before 100).
  */
-export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE): number | null {
+export function wireWallClock(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = WIRE.exec(text.trim());
   if (!m) return null;
@@ -89,6 +88,22 @@ export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE
   // Date.UTC reads years 0-99 as 1900-1999: such a text names no instant here.
   const real = check.getUTCFullYear() === y && check.getUTCMonth() === mo - 1 && check.getUTCDate() === d;
   if (!real || h > 23 || mi > 59 || s > 59) return null;
+  return asUtc + millis;
+}
+
+/** No zone's clock is further behind UTC than this (UTC-12): a wall time this far back has passed everywhere. */
+export const LATEST_ZONE_BEHIND_MS = 12 * 3_600_000;
+
+/**
+ * The instant a wire date-time names in `zone`, or null when the text is not
+ * one. A wall time skipped by a clock change
+ * reads as the instant just after the change; one repeated by it, as its first instant.
+ */
+export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE): number | null {
+  const wall = wireWallClock(text);
+  if (wall === null) return null;
+  const millis = wall % 1000;
+  const asUtc = wall - millis;
   // The offsets a day either side cover both sides of any clock change near this wall time.
   const candidates = [asUtc - DAY, asUtc, asUtc + DAY].map((at) => asUtc - offsetAt(at, zone));
   const named = candidates.filter((ms) => wallClock(ms, zone) === asUtc);
