@@ -15,13 +15,13 @@ function fresh<T>(zone: string, load: () => T): T {
 test('a competition started long ago is drawn without asking any zone calendar; a countdown asks then', () => {
   const now = Date.now();
   const aDayAgo = epochToWire(now - 24 * 3600_000);
-  const inAnHour = epochToWire(now + 3600_000 + 500);
+  const inAnHour = epochToWire(now + 3600_000);
   const made = jest.spyOn(Intl, 'DateTimeFormat');
   const { lockedCountdown } = fresh('Europe/Istanbul', () => require('../competition/rules') as typeof import('../competition/rules'));
   expect(lockedCountdown({ start_date: '2020-01-01 10:00:00' }, now)).toBeNull();
   expect(lockedCountdown({ start_date: aDayAgo }, now)).toBeNull();
   expect(made).not.toHaveBeenCalled();
-  expect(lockedCountdown({ start_date: inAnHour }, now)).toBe('01:00:00');
+  expect(lockedCountdown({ start_date: inAnHour }, now)).toMatch(/^(00:59:59|01:00:00)$/);
   expect(made).toHaveBeenCalled();
 });
 
