@@ -1,10 +1,21 @@
 // The zone in which the server's date-times are read: the build's setting,
 // replaced by the remote configuration when it names a zone this phone knows.
-import { DEFAULT_WIRE_TIME_ZONE, isTimeZone, wireToEpoch } from '../rules/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE, isTimeZone, takeZoneTable, wireToEpoch } from '../rules/wireTime';
 import { config } from './index';
 
+// The build's zone, its offsets worked out when the web bundle was built (metro.config.js).
+function takeBuiltTable(text: string | undefined): void {
+  if (!text) return;
+  try {
+    takeZoneTable(JSON.parse(text));
+  } catch {
+    // Without it the zone's calendar is asked, as on a phone build.
+  }
+}
+takeBuiltTable(process.env.EXPO_PUBLIC_WIRE_ZONE_OFFSETS);
+
 // The build's zone is checked when first needed, not at start: the first look into a zone's
-// calendar costs about 100 ms on a slow phone, and the first lobby cards seldom need one.
+// calendar costs about 100 ms on a slow phone (a zone with a built table needs no look).
 let zone: string | null = null;
 
 function current(): string {

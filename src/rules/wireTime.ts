@@ -27,9 +27,58 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** A zone's offsets worked out ahead (when the web bundle is built): `steps` are [instant ms, offset minutes]. */
+export interface ZoneTable {
+  zone: string;
+  from: number;
+  to: number;
+  steps: [number, number][];
+}
+
+const tables = new Map<string, ZoneTable>();
+
+function isZoneTable(value: unknown): value is ZoneTable {
+  const t = value as ZoneTable | null;
+  return (
+    typeof t?.zone === 'string' &&
+    Number.isFinite(t.from) &&
+    Number.isFinite(t.to) &&
+    Array.isArray(t.steps) &&
+    t.steps.length > 0 &&
+    t.steps[0]![0] === t.from &&
+    t.steps.every((s, i) => Array.isArray(s) && Number.isFinite(s[0]) && Number.isFinite(s[1]) && (i === 0 || s[0] > t.steps[i - 1]![0]))
+  );
+}
+
+/** Takes a zone's table (ignored when malformed): within its years the zone's calendar is not asked. */
+export function takeZoneTable(table: unknown): boolean {
+  if (!isZoneTable(table)) return false;
+  tables.set(table.zone, table);
+  return true;
+}
+
+/** Tests only. */
+export function forgetZoneTables(): void {
+  tables.clear();
+}
+
+function tableOffset(ms: number, zone: string): number | undefined {
+  const t = tables.get(zone);
+  if (!t || ms < t.from || ms >= t.to) return undefined;
+  let lo = 0;
+  let hi = t.steps.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (t.steps[mid]![0] <= ms) lo = mid;
+    else hi = mid - 1;
+  }
+  return t.steps[lo]![1] * 60_000;
+}
+
 /** Whether the zone name is one this runtime knows. */
 export function isTimeZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone === '') return false;
+  if (tables.has(zone)) return true;
   try {
     formatter(zone);
     return true;
@@ -57,6 +106,8 @@ const offsets = new Map<string, number>();
 
 /** How far the zone's wall clock is ahead of UTC at the instant `ms`. */
 function offsetAt(ms: number, zone: string): number {
+  const ahead = tableOffset(ms, zone);
+  if (ahead !== undefined) return ahead;
   const quarter = Math.floor(ms / QUARTER_HOUR);
   const key = `${zone}|${quarter}`;
   const known = offsets.get(key);
