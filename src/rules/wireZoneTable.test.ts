@@ -10,9 +10,11 @@ test.each(['Europe/Istanbul', 'America/New_York', 'Europe/Berlin', 'Australia/Lo
   '%s: every instant reads and writes as without the table, clock changes included',
   (zone) => {
     const table = wireZoneTable(zone, 2024, 2028);
+    // Reading a wall time looks a day either side: instants well inside the table's years.
+    const DAY = 24 * 3600_000;
     const instants: number[] = [];
-    for (let t = table.from; t < table.to; t += 7 * 3600_000 + 13_000) instants.push(t);
-    for (const [at] of table.steps) instants.push(at - 1000, at, at + 1000, at + 1800_000);
+    for (let t = table.from + 2 * DAY; t < table.to - 2 * DAY; t += 7 * 3600_000 + 13_000) instants.push(t);
+    for (const [at] of table.steps.slice(1)) instants.push(at - 1000, at, at + 1000, at + 1800_000);
     const texts = instants.map((ms) => epochToWire(ms, zone));
     const epochs = texts.map((text) => wireToEpoch(text, zone));
     expect(takeZoneTable(table)).toBe(true);
