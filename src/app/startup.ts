@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { isTransportFailure, storedToken } from '../api';
-import { loadUser } from '../live/refresh';
+import { claimStartRequest, loadList, loadUser } from '../live/refresh';
 import { log } from '../platform/log';
 import type { AppStore } from '../store';
 import { enterLobby } from './liveSession';
@@ -19,6 +19,11 @@ function hideLaunchPicture(): void {
   });
 }
 
+// No lobby follows: a session started later (after registration) asks for a list of its own.
+function dropStartList(store: AppStore): void {
+  store.dispatch(claimStartRequest('list'))?.catch(() => {});
+}
+
 /** Decides the first root: lobby for a signed-in user with a user name, else registration. */
 export async function runStartupCheck(store: AppStore): Promise<void> {
   try {
@@ -27,16 +32,20 @@ export async function runStartupCheck(store: AppStore): Promise<void> {
       goToAuth();
       return;
     }
-    // Taken by the session as its own: one request for the user per start.
+    // The list goes out beside the user, not after it: it is the same for every player, and
+    // the first cards wait for it. Both are taken by the session as its own (one of each per start).
+    store.dispatch(loadList()).catch(() => {});
     await store.dispatch(loadUser());
     if (store.getState().user.data?.username) {
-      // The session asks for the list at once; the lobby shows its busy indicator until it arrives.
+      // The lobby shows its busy indicator until the list arrives.
       enterLobby(store.dispatch);
     } else {
+      dropStartList(store);
       goToAuth();
     }
   } catch (failure) {
     log.warn(`start-up check failed: ${failureKind(failure)}`);
+    dropStartList(store);
     goToAuth();
   } finally {
     hideLaunchPicture();
