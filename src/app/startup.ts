@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { isTransportFailure, storedToken } from '../api';
-import { claimStartRequest, loadList, loadUser } from '../live/refresh';
+import { claimStartRequest, startRequest } from '../live/refresh';
 import { log } from '../platform/log';
 import type { AppStore } from '../store';
 import { enterLobby } from './liveSession';
@@ -24,6 +24,24 @@ function dropStartList(store: AppStore): void {
   store.dispatch(claimStartRequest('list'))?.catch(() => {});
 }
 
+/**
+ * Sends the start-up check's requests as soon as the script runs, before anything is drawn:
+ * with a stored token, the user and the list. The check, run when the launch page is shown,
+ * takes them up instead of sending its own.
+ */
+export function sendStartRequests(store: AppStore): void {
+  store
+    .dispatch(storedToken())
+    .then((token) => {
+      if (!token) return;
+      store.dispatch(startRequest('list')).catch(() => {});
+      store.dispatch(startRequest('user')).catch(() => {});
+    })
+    .catch(() => {
+      // The check reads the token again and tells what failed.
+    });
+}
+
 /** Decides the first root: lobby for a signed-in user with a user name, else registration. */
 export async function runStartupCheck(store: AppStore): Promise<void> {
   try {
@@ -34,8 +52,8 @@ export async function runStartupCheck(store: AppStore): Promise<void> {
     }
     // The list goes out beside the user, not after it: it is the same for every player, and
     // the first cards wait for it. Both are taken by the session as its own (one of each per start).
-    store.dispatch(loadList()).catch(() => {});
-    await store.dispatch(loadUser());
+    store.dispatch(startRequest('list')).catch(() => {});
+    await store.dispatch(startRequest('user'));
     if (store.getState().user.data?.username) {
       // The lobby shows its busy indicator until the list arrives.
       enterLobby(store.dispatch);

@@ -91,6 +91,18 @@ export const loadOpened =
     return load('opened', mode, () => dispatch(getSelectedQuestion({ question_id: selected })))(dispatch, getState, extra);
   };
 
+/**
+ * The request of `kind` made before the session for it: the one already sent (and not yet taken
+ * by a session), else a new one. The start-up check and the script's first lines share it this way.
+ */
+export const startRequest =
+  (kind: 'user' | 'list'): SyncThunk<Promise<void>> =>
+  (dispatch, getState, extra) => {
+    const lane = lanesOf(extra).lanes[kind];
+    if (lane.unclaimed && !lanesOf(extra).sessionOn) return lane.unclaimed;
+    return (kind === 'user' ? loadUser() : loadList())(dispatch, getState, extra);
+  };
+
 /** Takes the request of `kind` that ran before the session started, if any (once). */
 export const claimStartRequest =
   (kind: 'user' | 'list'): SyncThunk<Promise<void> | null> =>

@@ -4,11 +4,12 @@ import { waitFor } from '@testing-library/react-native';
 import { TOKEN_KEY } from '../api';
 import { getOverlays } from '../app/overlays';
 import { goToAuth } from '../app/roots';
+import { sendStartRequests } from '../app/startup';
 import { log } from '../platform/log';
 import { setEasyQuestionSelectedId } from '../store';
 import { fakes } from '../test/fakes';
 import { startHttpStub, type HttpStub } from '../test/httpStub';
-import { act, renderApp, settle } from '../test/render';
+import { act, renderApp, settle, type Rendered } from '../test/render';
 import { makeTestStore, testClient } from '../test/store';
 import { deliver, deliverReconnected } from './eventReceiver';
 
@@ -36,8 +37,11 @@ afterEach(async () => {
 const count = (path: string) => server.requests.filter((r) => r.url === `/${path}`).length;
 const counts = () => ({ user: count('api/users/me'), list: count('api/easy_question_all'), opened: count('api/easy_question_selected') });
 
-function launch() {
-  const store = makeTestStore(undefined, testClient({ baseURL: server.baseURL, onSignedOut: goToAuth }));
+function makeStore() {
+  return makeTestStore(undefined, testClient({ baseURL: server.baseURL, onSignedOut: goToAuth }));
+}
+
+function launch(store = makeStore()) {
   return renderApp({ store });
 }
 
@@ -50,6 +54,32 @@ async function startDone() {
 describe('a signed-in start asks once for the user and once for the list', () => {
   test('the list answered at once (it is in before the lobby shows)', async () => {
     const app = launch();
+    await waitFor(() => expect(app.getByTestId('card-1')).toBeOnTheScreen(), { timeout: 3000 });
+    await startDone();
+    expect(counts()).toEqual({ user: 1, list: 1, opened: 0 });
+  });
+
+  test.each([
+    ['both answered before the launch page is drawn', false],
+    ['the user answered only after the check has begun', true],
+  ])('sent as the script starts: %s', async (_name, slow) => {
+    const held: ServerResponse[] = [];
+    if (slow) server.route('GET', 'api/users/me', (_req, res) => void held.push(res));
+    const store = makeStore();
+    // As the app's first lines do.
+    sendStartRequests(store);
+    let app: Rendered;
+    if (slow) {
+      app = launch(store);
+      await waitFor(() => expect(app.getByTestId('Initializing')).toBeOnTheScreen());
+      await waitFor(() => expect(held).toHaveLength(1));
+      await settle();
+      held[0]!.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ data: USER }));
+    } else {
+      await waitFor(() => expect(store.getState().user.data).toEqual(USER));
+      await waitFor(() => expect(store.getState().question.easy_data_all).toHaveLength(1));
+      app = launch(store);
+    }
     await waitFor(() => expect(app.getByTestId('card-1')).toBeOnTheScreen(), { timeout: 3000 });
     await startDone();
     expect(counts()).toEqual({ user: 1, list: 1, opened: 0 });
