@@ -226,7 +226,7 @@ function gzipOfUrl(url: string): number | null {
 /** The scripts on the wire before the first card, from the last measured load. */
 function reportScriptsBeforeCard(scripts: WireScript[] | undefined): void {
   const figure = 'JS on the wire before the first card (gzip)';
-  const goal = `≤ ${kb(FIRST_LOAD_BUDGET)}`;
+  const goal = '≤ 250 KB';
   if (!scripts) {
     console.log(`${figure}: n/a (no card drawn)`);
     summary.push({ figure, value: 'n/a', goal });
