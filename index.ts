@@ -1,8 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { registerRootComponent } from 'expo';
-import { preloadScreens, registerScreens } from './src/app/registry';
-import { store } from './src/app/services';
-import { sendStartRequests } from './src/app/startup';
+import { preloadScreens, registerScreens } from './src/root/registry';
+import { store } from './src/root/services';
+import { sendStartRequests } from './src/root/startup';
 import App from './App';
 
 // The launch picture stays until the start-up check has decided the first root.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { WebSocketRoute } from 'playwright-core';
 import { journey, type Journey } from './support/journey';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 
 const HOUR = 3600_000;
 

@@ -1,5 +1,5 @@
 // The build's wire zone is checked when first needed, not when the app starts.
-import { epochToWire } from '../rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 // The zone in which the server's date-times are read: the build's setting,
 // replaced by the remote configuration when it names a zone this phone knows.
-import { DEFAULT_WIRE_TIME_ZONE, isTimeZone, takeZoneTable, wireToEpoch } from '../rules/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE, isTimeZone, takeZoneTable, wireToEpoch } from '@velmora/contract/wireTime';
 import { config } from './index';
 
 // The build's zone, its offsets worked out when the web bundle was built (metro.config.js).

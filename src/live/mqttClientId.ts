@@ -1,8 +1,8 @@
 // The broker's client id for this installation: the user's id and a random suffix made once
-// and kept, in the form the broker accepts (src/rules/clientId).
+// and kept, in the form the broker accepts (@velmora/contract/clientId).
 import { keyValueStorage, log } from '../platform';
 import { secureRandomBytes } from '../platform/secureRandom';
-import { CLIENT_ID_SUFFIX_HEX_DIGITS, makeClientId } from '../rules/clientId';
+import { CLIENT_ID_SUFFIX_HEX_DIGITS, makeClientId } from '@velmora/contract/clientId';
 
 export { makeClientId };
 

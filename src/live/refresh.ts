@@ -4,7 +4,7 @@
 // event) gets one more request, shared by every such caller, sent when the running one ends.
 import type { ThunkAction } from 'redux-thunk';
 import type { UnknownAction } from 'redux';
-import { getEasyQuestionAll, getSelectedQuestion, getUser } from '../api/operations';
+import { getEasyQuestionAll, getSelectedQuestion, getUser } from '../store/operations';
 import type { AppThunk, RootState, ThunkExtra } from '../store';
 
 export type Mode = 'join' | 'fresh';

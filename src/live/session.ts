@@ -2,7 +2,8 @@
 // check, the live events and their refreshes, the return to the foreground. Started when the
 // player is signed in (the lobby root is set), stopped when the session ends.
 import { AppState, type AppStateStatus } from 'react-native';
-import { getSettingContant, NEXT_QUESTION_DATE } from '../api/operations';
+import { goHome, goToAuth } from '../app/roots';
+import { getSettingContant, NEXT_QUESTION_DATE } from '../store/operations';
 import { config } from '../config';
 import { analytics, log, push, type PushNotification } from '../platform';
 import { errorName } from '../platform/errorName';
@@ -210,3 +211,15 @@ export const startSession =
   (opts: SessionOptions = {}): ThunkAction<void, RootState, ThunkExtra, UnknownAction> =>
   (dispatch, getState) =>
     startLiveSession({ dispatch, getState }, opts);
+
+/** The player is signed in: the session's services start and the lobby becomes the root. */
+export function enterLobby(dispatch: AppDispatch): void {
+  dispatch(startSession());
+  goHome();
+}
+
+/** The session has ended (the server refused the token): its services stop with the lobby. */
+export function leaveSession(): void {
+  stopLiveSession();
+  goToAuth();
+}

@@ -4,7 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 import { TOKEN_KEY } from '../api';
 import { getOverlays } from '../app/overlays';
 import { goToAuth } from '../app/roots';
-import { sendStartRequests } from '../app/startup';
+import { sendStartRequests } from '../root/startup';
 import { log } from '../platform/log';
 import { setEasyQuestionSelectedId } from '../store';
 import { fakes } from '../test/fakes';

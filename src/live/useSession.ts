@@ -2,7 +2,7 @@
 // whether its start-up steps are done, and whether the list is being fetched.
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
-import { useLatest } from '../app/useLatest';
+import { useLatest } from '../hooks/useLatest';
 import type { AppStore } from '../store';
 import { listen, sessionReady, subscribeReady, type SessionListener } from './hub';
 import { refreshLanes } from './refresh';

@@ -1,7 +1,7 @@
-import { enterLobby } from '../../app/liveSession';
+import { enterLobby } from '../../live/session';
 import { loadUser } from '../../live/refresh';
 import type { MessageBoxControl } from '../../components/messages';
-import type { Busy } from '../../components/useBusy';
+import type { Busy } from '../../hooks/useBusy';
 import type { AppDispatch } from '../../store';
 
 /**

@@ -1,8 +1,8 @@
 import { useStore } from 'react-redux';
 import { EmptyPage } from '../components/EmptyPage';
-import { useScreenFirstShown, type ScreenProps } from '../components/ScreenBase';
+import { useScreenFirstShown, type ScreenProps } from '../app/navigation';
 import type { AppStore } from '../store';
-import { presentationDefaults, setDefaultOptions } from './navigation';
+import { presentationDefaults, setDefaultOptions } from '../app/navigation';
 import { runStartupCheck } from './startup';
 
 // Set again when this page's code is loaded, with the launch handler's values.

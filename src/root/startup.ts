@@ -1,10 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { isTransportFailure, storedToken } from '../api';
+import { isTransportFailure } from '../api';
+import { storedToken } from '../store/operations';
 import { claimStartRequest, startRequest } from '../live/refresh';
 import { log } from '../platform/log';
 import type { AppStore } from '../store';
-import { enterLobby } from './liveSession';
-import { goToAuth } from './roots';
+import { goToAuth } from '../app/roots';
+import { enterLobby } from '../live/session';
 
 // Never the token or a body: only what kind of failure it was.
 function failureKind(failure: unknown): string {

@@ -7,7 +7,7 @@ import { fakes } from '../test/fakes';
 import { makeTestStore, testClient } from '../test/store';
 import { waitFor } from '@testing-library/react-native';
 import { renderApp, type Rendered } from '../test/render';
-import * as roots from './roots';
+import * as roots from '../app/roots';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

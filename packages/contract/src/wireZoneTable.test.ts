@@ -1,8 +1,7 @@
 // The offsets worked out when the bundle is built read wire date-times exactly as the zone calendar does.
 import { epochToWire, forgetZoneTables, takeZoneTable, wireToEpoch, type ZoneTable } from './wireTime';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { wireZoneTable } = require('../../scripts/wireZoneTable') as { wireZoneTable: (zone: string, from?: number, to?: number) => ZoneTable };
+const { wireZoneTable } = require('../../../scripts/wireZoneTable') as { wireZoneTable: (zone: string, from?: number, to?: number) => ZoneTable };
 
 afterEach(() => forgetZoneTables());
 
