@@ -15,7 +15,7 @@ import { useLater } from '../../hooks/useLater';
 import { sessionStartList, type VersionNotice } from '../../live/hub';
 import { loadList } from '../../live/refresh';
 import { useListLoading, useLiveSession } from '../../live/useSession';
-import { links } from '../../platform';
+import { links } from '../../platform/links';
 import { storePageUrl } from '../../platform/storePage';
 import { setEasyQuestionSelectedId, useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { RatingPrompt, useRatingPrompt } from './rating';
