@@ -2,6 +2,7 @@
 // the store's ApiClient, fills the store only on status 200, and hands back
 // the promise of its result. Failures reject with the client's failure value.
 import { device } from '../platform/device';
+import { TransportFailure } from './failure';
 import { log } from '../platform/log';
 import type { CompetitionRecord, SelectedCompetition } from '../competition/types';
 import {
@@ -56,12 +57,23 @@ export const getUser = (): AppThunk<ApiAnswer<UserRecord>> => async (dispatch, _
   return answer;
 };
 
+const isRecord = (value: unknown): value is object =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A 200 whose `data` is not what the screens read fails like an unreadable answer; the store keeps its value. */
+function readable<T>(answer: ApiAnswer<T>, usable: (data: unknown) => boolean): T {
+  const data: unknown = dataOf(answer);
+  if (answer.status === OK && !usable(data)) throw new TransportFailure('unreadable-body', answer.status);
+  return data as T;
+}
+
 export const getEasyQuestionAll =
   (): AppThunk<CompetitionRecord[]> =>
   async (dispatch, _getState, { api }) => {
     const answer = await api.get<CompetitionRecord[]>('api/easy_question_all');
-    if (answer.status === OK) dispatch(setEasyQuestionAll(dataOf(answer)));
-    return dataOf(answer);
+    const list = readable(answer, (data) => Array.isArray(data) && data.every(isRecord));
+    if (answer.status === OK) dispatch(setEasyQuestionAll(list));
+    return list;
   };
 
 // ---- account ----
@@ -164,8 +176,9 @@ export const getSelectedQuestion =
   (body: SelectedQuestionBody): AppThunk<SelectedCompetition> =>
   async (dispatch, _getState, { api }) => {
     const answer = await api.post<CompetitionRecord>('api/easy_question_selected', body);
-    if (answer.status === OK) dispatch(setEasyQuestionSelected(dataOf(answer)));
-    return dataOf(answer);
+    const record = readable(answer, isRecord);
+    if (answer.status === OK) dispatch(setEasyQuestionSelected(record));
+    return record;
   };
 
 export const getOldQuestionAll =
