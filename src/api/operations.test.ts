@@ -313,7 +313,7 @@ describe('store effects only on 200', () => {
     );
     const before = pick(store.getState());
     server.route(method, path, { status: 200, body });
-    const op = path === 'api/easy_question_all' ? getEasyQuestionAll() : getSelectedQuestion({ question_id: 1 });
+    const op: AppThunk<unknown> = path === 'api/easy_question_all' ? getEasyQuestionAll() : getSelectedQuestion({ question_id: 1 });
     await expect(run(op)).rejects.toMatchObject({ kind: 'unreadable-body', status: 200 });
     expect(pick(store.getState())).toEqual(before);
   });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { getUser, saveProfile, type UserRecord } from '../../api';
 import { dismissKeyboard } from '../../app/keyboard';
@@ -11,7 +11,6 @@ import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
 import { colors, fonts, fontSize } from '../../components/theme';
 import { useBusy } from '../../components/useBusy';
 import {
-  ibanFieldText,
   ibanFormat,
   isEmailAddress,
   isIbanDigits,
@@ -21,6 +20,7 @@ import {
 } from '../../rules/input';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { AccountPage, balanceOf, useDelayedBack } from './AccountPage';
+import { caretAfterEdit, ibanEdit } from './ibanCaret';
 
 export const PROFILE_TEXTS = {
   name: 'Lütfen geçerli bir ad soyad gir.',
@@ -84,6 +84,9 @@ export default function Profile(_props: ScreenProps<'Home.Profile'>) {
   const saving = useBusy();
   const user = useAppSelector((s) => s.user.data);
   const [form, setForm] = useState<ProfileForm>(() => profileForm(user));
+  // A new object after each change, so the field takes it once and the player's own moves stay.
+  const [ibanCursor, setIbanCursor] = useState<{ start: number; end: number } | undefined>(undefined);
+  const typedCaret = useRef<number | undefined>(undefined);
   const balance = balanceOf(user);
 
   const set = (key: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
@@ -147,7 +150,14 @@ export default function Profile(_props: ScreenProps<'Home.Profile'>) {
         placeholder="IBAN Numarası"
         prefix="TR"
         value={form.iban}
-        onChangeText={(typed) => set('iban')(ibanFieldText(typed))}
+        selection={ibanCursor}
+        onCaret={(at) => (typedCaret.current = at)}
+        onChangeText={(typed) => {
+          const edit = ibanEdit(typed, typedCaret.current ?? caretAfterEdit(form.iban, typed));
+          typedCaret.current = undefined;
+          set('iban')(edit.text);
+          setIbanCursor({ start: edit.caret, end: edit.caret });
+        }}
         maxLength={40}
       />
       <Text style={styles.note}>{PROFILE_TEXTS.contactNote}</Text>

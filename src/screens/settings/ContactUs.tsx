@@ -5,6 +5,7 @@ import { CONTACTUS_TYPES, type ContactUsType } from '../../api/settings';
 import { dismissKeyboard, useKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
+import { emailKeyboard } from '../../components/emailKeyboard';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
 import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
@@ -134,7 +135,7 @@ export default function SettingsContactUs(_props: ScreenProps<'Settings.ContactU
           placeholderTextColor={colors.descText}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
+          {...emailKeyboard()}
           autoCorrect={false}
           autoCapitalize="none"
           style={styles.input}
