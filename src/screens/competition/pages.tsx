@@ -62,8 +62,10 @@ export function InstagramPage({ url }: { url: string | null | undefined }) {
         links.openLink(url).catch(() => undefined);
       }}
     >
-      <Image source={images.background} blurRadius={18} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <View style={styles.centre}>
+      <View style={StyleSheet.absoluteFill}>
+        <Image source={images.background} blurRadius={18} style={styles.cover} resizeMode="cover" />
+      </View>
+      <View style={[styles.fill, styles.centre]}>
         <Image source={icons.instagram} style={styles.instagram} resizeMode="contain" />
       </View>
     </Pressable>
@@ -72,6 +74,7 @@ export function InstagramPage({ url }: { url: string | null | undefined }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   textContent: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
   paragraph: { ...fonts.regular, color: colors.white, fontSize: fontSize(17), lineHeight: 25, marginBottom: 14 },
