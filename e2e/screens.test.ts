@@ -157,7 +157,7 @@ journey('prizes up to seven digits with decimals show whole on the cards at 390 
 });
 
 journey('e-mail fields are plain text inputs asking for the e-mail keyboard; the text goes as typed', async (j) => {
-  const { player, page } = j;
+  const { player } = j;
   await signedIn(j);
   await player.tap('Ayarlar sayfasına git');
   await player.expectScreen('Settings.Index');

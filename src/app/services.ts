@@ -4,6 +4,7 @@ import { createSession } from '../api/session';
 import { config } from '../config';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
+import { setUser } from '../store/actions';
 import { observeServerTime } from './clock';
 import { goToAuth } from './roots';
 
@@ -12,7 +13,11 @@ export const session = createSession(secureStorage);
 export const apiClient = createApiClient({
   baseURL: config.serverURL,
   session,
-  onSignedOut: goToAuth,
+  // The user record goes with the token: registration then starts a new account.
+  onSignedOut: () => {
+    store.dispatch(setUser(null));
+    goToAuth();
+  },
   onAnswerTime: observeServerTime,
 });
 
