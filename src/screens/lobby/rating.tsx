@@ -8,7 +8,7 @@ import { images } from '../../assets';
 import { dialogStyles } from '../../components/PopupModal';
 import { colors, fonts, fontSize } from '../../components/theme';
 import { useLater } from '../../components/useLater';
-import { device, keyValueStorage, links, log, storeReview } from '../../platform';
+import { keyValueStorage, links, log } from '../../platform';
 import { errorName } from '../../platform/errorName';
 import { storePageUrl } from '../../platform/storePage';
 
@@ -42,24 +42,11 @@ async function neverAskAgain(): Promise<void> {
   await keyValueStorage.setItem(RATING_VISIBLE_KEY, '1').catch(() => log.warn('rating: answer not kept'));
 }
 
-/**
- * Hands the player to the store: the store's rating dialog on iOS, the store page on
- * Android (no in-app review) and on web. Either way the prompt is not shown again.
- */
+/** Opens the store page on every platform (no in-app review); either way the prompt is not shown again. */
 export async function rateApp(hidePopup?: () => void): Promise<void> {
   const done = neverAskAgain();
   try {
-    let rated = false;
-    if (device.getOsName() === 'ios' && (await storeReview.isAvailable())) {
-      try {
-        await storeReview.requestReview();
-        rated = true;
-      } catch (e) {
-        log.warn(`rating: store dialog failed (${errorName(e)})`);
-      }
-    }
-    if (!rated) rated = await links.openLink(storePageUrl());
-    if (!rated) log.warn('rating: store page not opened');
+    if (!(await links.openLink(storePageUrl()))) log.warn('rating: store page not opened');
   } finally {
     await done;
     hidePopup?.();
