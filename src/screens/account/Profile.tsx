@@ -19,7 +19,7 @@ import {
   PHONE_DIGITS,
 } from '../../rules/input';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { AccountPage, balanceOf, useDelayedBack } from './AccountPage';
+import { AccountPage, balanceOf, fieldText, useDelayedBack } from './AccountPage';
 import { caretAfterEdit, ibanEdit } from './ibanCaret';
 
 export const PROFILE_TEXTS = {
@@ -41,9 +41,6 @@ export interface ProfileForm {
 }
 
 /** The form as the store's record fills it once: the phone without its "90", the IBAN grouped. */
-// A field of another type from the server starts the form empty (numbers as their digits).
-const fieldText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 export function profileForm(user: UserRecord | null | undefined): ProfileForm {
   const phone = fieldText(user?.phone);
