@@ -95,6 +95,7 @@ journey('the Instagram page: the blurred background fills the page, the picture 
       hints: [
         { order: 1, start_date: at(-2 * HOUR), desc: 'Birinci ipucu' },
         { order: 2, start_date: at(-HOUR), isInstagram: '1', url: 'https://www.instagram.com/p/velmora' },
+        { order: 3, start_date: at(-HOUR), isPaid: '1', desc: 'Ekstra ipucunun metni' },
       ],
     }),
   );
@@ -128,6 +129,16 @@ journey('the Instagram page: the blurred background fills the page, the picture 
   const [cx, cy] = middle(pageBox);
   assert.ok(near(px, cx) && near(py, cy), `picture's middle at ${px},${py}; the page's at ${cx},${cy}`);
   await shot(page, 'instagram-page');
+
+  // The extra hint's text page: the star in its corner covers no letter.
+  await player.tap('Sonraki ipucu');
+  const text = player.text('Ekstra ipucunun metni');
+  await text.waitFor();
+  await page.waitForTimeout(500);
+  const star = await page.getByTestId('HintPage.2').getByLabel('Ekstra İpucu', { exact: true }).boundingBox();
+  const words = await text.boundingBox();
+  assert.ok(star && words);
+  assert.ok(words.y >= star.y + star.height, `the text starts at ${words.y}, under the star ending at ${star.y + star.height}`);
 });
 
 /** Whether each text's box shows it whole: no part cut off by its box. */
@@ -143,14 +154,34 @@ async function cutPrizes(page: Page, texts: string[]): Promise<string[]> {
 }
 
 journey('prizes up to seven digits with decimals show whole on the cards at 390 px and at 200 % text', async (j) => {
-  const prizes = ['15000', '100000', '1000000', '1234567.89', '9999999.99'];
+  const prizes = ['15000', '100000', '1000000', '1234567.89', '9999999.99', '250', '1500.5', '7500000'];
   for (const [i, prize] of prizes.entries()) {
     await j.operator.publishCompetition(competitionInput({ title: `Y${i}`, cText: `Yarışma ${i}`, prize }));
   }
   await signedIn(j);
   const texts = prizes.map((p) => `${p}₺`);
   assert.deepEqual(await cutPrizes(j.page, texts), [], 'cut at 390 px');
+  // The scroll arrow stays right of every prize.
+  const arrow = await j.player.label('Listenin sonuna git').boundingBox();
+  assert.ok(arrow);
+  for (const text of texts) {
+    const box = await j.page.getByText(text, { exact: true }).first().boundingBox();
+    assert.ok(box && box.x + box.width <= arrow.x, `the arrow covers ${text}`);
+  }
   await shot(j.page, 'lobby-prizes');
+
+  // The competition's header: the prize on one line.
+  await j.page.getByRole('button', { name: /^Yarışma 2 / }).click();
+  await j.player.expectScreen('Home');
+  const header = j.player.text('Ödül 1000.000 TL');
+  await header.waitFor();
+  const oneLine = await header.evaluate((e) => {
+    const lh = parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.4;
+    return e.getBoundingClientRect().height < lh * 1.5 && e.scrollWidth <= e.clientWidth + 1;
+  });
+  assert.ok(oneLine, 'the header prize wraps or is cut');
+  await j.player.tap('Bir önceki sayfaya dön');
+  await j.player.expectScreen('Main');
   await doubleText(j.page);
   await j.page.waitForTimeout(300);
   assert.deepEqual(await cutPrizes(j.page, texts), [], 'cut at 200 % text');

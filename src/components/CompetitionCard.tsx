@@ -1,13 +1,14 @@
 // One competition card, for the lobby and the archive. A card draws only when its record
 // or its look changes: a locked card's countdown is its own small component that follows
 // the shared clock, so the 1 s tick redraws countdown texts and nothing else.
-import { memo, useReducer, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { memo, useReducer } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { now } from '../app/clock';
 import { avatarFor, icons, images } from '../assets';
 import { isFinishedCard, lockedCountdown } from '../competition/rules';
 import type { CompetitionRecord } from '../competition/types';
 import { ClockText } from './ClockText';
+import { FitText } from './FitText';
 import { colors, fonts, fontSize } from './theme';
 
 export const CARD_HEIGHT = 153;
@@ -65,30 +66,6 @@ export interface CompetitionCardProps {
   onOpen?: (record: CardRecord) => void;
 }
 
-/**
- * One line of text made smaller until it fits its box, measured on every platform (the browser
- * has no fit of its own): the text as drawn at its own size is measured off-screen, and the
- * line shrinks by what it is wider than its box. It follows larger text settings, as the
- * measured copy grows with them.
- */
-export function FitText({ text, style, size }: { text: string; style: TextStyle; size: number }) {
-  const [room, setRoom] = useState(0);
-  const [natural, setNatural] = useState(0);
-  const scale = room > 0 && natural > room ? room / natural : 1;
-  return (
-    <View style={styles.fitBox} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
-      <Text style={[style, { fontSize: size * scale }]} numberOfLines={1}>
-        {text}
-      </Text>
-      <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <Text style={[style, { fontSize: size }]} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
-          {text}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 // The one part of a card that follows the clock.
 function Countdown({ record, onEnd }: { record: CardRecord; onEnd: () => void }) {
   return <ClockText read={(t) => lockedCountdown(record, t)} onEnd={onEnd} />;
@@ -135,7 +112,7 @@ function CardBody({ record, width, variant = 'lobby', onOpen }: CompetitionCardP
       <View style={styles.row}>
         <Image source={avatarFor(record.category)} style={styles.avatar} resizeMode="contain" testID={`card-${record.id}-avatar`} />
         <View style={styles.prizeBox}>
-          <FitText text={look.prize} style={styles.prize} size={PRIZE_SIZE} />
+          <FitText text={look.prize} style={styles.prize} size={PRIZE_SIZE} align="flex-end" />
           {look.showPlay ? <Text style={styles.play}>{PLAY_LABEL}</Text> : null}
         </View>
       </View>
@@ -164,8 +141,6 @@ const styles = StyleSheet.create({
   avatar: { width: 58, height: 66 },
   prizeBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end', paddingLeft: 4 },
   prize: { ...fonts.bebas, color: colors.white },
-  fitBox: { alignSelf: 'stretch', alignItems: 'flex-end' },
-  measure: { position: 'absolute', top: 0, left: 0, width: 10000, alignItems: 'flex-start', opacity: 0 },
   // Large text (≥ 19 px bold), so gold on the card needs 3:1.
   play: { ...fonts.bold, color: colors.headerDate, fontSize: fontSize(19), letterSpacing: 1 },
   locked: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -104,6 +104,7 @@ export function CompetitionGrid({ records, variant = 'lobby', onOpen, arrow }: C
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingTop: 16 },
-  arrow: { position: 'absolute', right: 0, bottom: ARROW_BOTTOM, padding: 8 },
-  arrowImage: { width: 36, height: 36 },
+  // Inside the 20-point margin right of the cards, so it covers no prize.
+  arrow: { position: 'absolute', right: 0, bottom: ARROW_BOTTOM, width: 24, paddingVertical: 10, alignItems: 'center' },
+  arrowImage: { width: 22, height: 22 },
 });
