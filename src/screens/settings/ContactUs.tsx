@@ -8,6 +8,8 @@ import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { emailKeyboard } from '../../components/emailKeyboard';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
+import { useBusy } from '../../components/useBusy';
+import { useTimers } from '../../components/useTimers';
 import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
 import { colors, fonts, fontSize } from '../../components/theme';
 import { analytics } from '../../platform';
@@ -37,36 +39,27 @@ export default function SettingsContactUs(_props: ScreenProps<'Settings.ContactU
   const [choosing, setChoosing] = useState(false);
   const [desc, setDesc] = useState('');
   const [email, setEmail] = useState('');
-  const sending = useRef(false);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const sending = useBusy();
+  const timers = useTimers();
   const scroll = useRef<ScrollView>(null);
   const keyboard = useKeyboard(() => scroll.current?.scrollToEnd({ animated: true }));
 
   useEffect(() => analytics.setCurrentScreen('contactUs'), []);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
-  const later = (fn: () => void) => {
-    timers.current.push(setTimeout(fn, CONTACT_DELAY_MS));
-  };
+  const later = (fn: () => void) => timers.later(fn, CONTACT_DELAY_MS);
 
   const send = async () => {
     const check = checkContact(desc, email);
     if (check === 'short') return popup.showPopup(TOO_SHORT);
     if (check === 'email') return popup.showPopup(BAD_EMAIL);
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await dispatch(saveContactUs({ type, email, desc }));
-    } catch {
-      // Nothing is said; the text stays for another try.
-      sending.current = false;
-      return;
-    }
+    const sent = await sending.run(() =>
+      dispatch(saveContactUs({ type, email, desc })).then(
+        () => true,
+        // Nothing is said; the text stays for another try.
+        () => false,
+      ),
+    );
+    if (!sent) return;
     dismissKeyboard();
-    sending.current = false;
     popup.showPopup(RECEIVED);
     later(() => {
       setDesc('');
