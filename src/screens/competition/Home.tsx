@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -24,6 +23,7 @@ import { BottomBar } from '../../components/BottomBar';
 import { ClockText } from '../../components/ClockText';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { usePopup } from '../../components/messages';
+import { DialogFrame } from '../../components/DialogFrame';
 import { PopupModal } from '../../components/PopupModal';
 import { ProgressPie } from '../../components/ProgressPie';
 import {
@@ -197,29 +197,26 @@ const Rows = memo(function Rows(props: {
 
 function ResultWindow({ correct, onClose, onBack }: { correct: boolean; onClose: () => void; onBack: () => void }) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View style={styles.result} testID="Home.result">
-          <Pressable accessibilityRole="button" accessibilityLabel="Kapat" onPress={onClose} hitSlop={10} style={styles.cross}>
-            <Text style={styles.crossText}>✕</Text>
-          </Pressable>
-          {correct ? null : <Image source={icons.wrong} style={styles.resultPicture} resizeMode="contain" />}
-          {correct ? <Text style={styles.resultTitle}>TEBRİKLER!</Text> : null}
-          <Text style={styles.resultText}>{correct ? 'Doğru Cevap!' : 'Yanlış Cevap!'}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={correct ? 'Tamam' : 'Tekrar Dene'}
-            onPress={onClose}
-            style={[styles.resultButton, { backgroundColor: correct ? '#48BC5A' : '#CB2A04' }]}
-          >
-            <Text style={styles.resultButtonText}>{correct ? 'Tamam' : 'Tekrar Dene'}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="link" accessibilityLabel="V-Club’a dön" onPress={onBack} hitSlop={8}>
-            <Text style={styles.resultLink}>V-Club’a dön</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    // The back key closes it, as the cross does.
+    <DialogFrame visible label={correct ? 'Doğru Cevap!' : 'Yanlış Cevap!'} onBack={onClose} panelStyle={styles.result} panelTestID="Home.result">
+      <Pressable accessibilityRole="button" accessibilityLabel="Kapat" onPress={onClose} hitSlop={10} style={styles.cross}>
+        <Text style={styles.crossText}>✕</Text>
+      </Pressable>
+      {correct ? null : <Image source={icons.wrong} style={styles.resultPicture} resizeMode="contain" />}
+      {correct ? <Text style={styles.resultTitle}>TEBRİKLER!</Text> : null}
+      <Text style={styles.resultText}>{correct ? 'Doğru Cevap!' : 'Yanlış Cevap!'}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={correct ? 'Tamam' : 'Tekrar Dene'}
+        onPress={onClose}
+        style={[styles.resultButton, { backgroundColor: correct ? '#48BC5A' : '#CB2A04' }]}
+      >
+        <Text style={styles.resultButtonText}>{correct ? 'Tamam' : 'Tekrar Dene'}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="link" accessibilityLabel="V-Club’a dön" onPress={onBack} hitSlop={8}>
+        <Text style={styles.resultLink}>V-Club’a dön</Text>
+      </Pressable>
+    </DialogFrame>
   );
 }
 
@@ -420,16 +417,7 @@ const styles = StyleSheet.create({
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginHorizontal: 16 },
   arrow: { position: 'absolute', right: 10, padding: 6, borderRadius: 22, backgroundColor: 'rgba(0,0,0,0.35)' },
   arrowIcon: { width: 30, height: 30 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center', padding: 30 },
-  result: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 18,
-    backgroundColor: colors.white,
-    padding: 24,
-    paddingTop: 36,
-    alignItems: 'center',
-  },
+  result: { paddingHorizontal: 24, paddingBottom: 24, paddingTop: 36 },
   cross: { position: 'absolute', top: 10, right: 14, padding: 4 },
   crossText: { fontSize: fontSize(20), color: colors.foreground },
   resultPicture: { width: 90, height: 90, marginBottom: 12 },
