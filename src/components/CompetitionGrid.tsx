@@ -1,58 +1,11 @@
 // The two-column card list of the lobby and the archive, with its scroll arrow.
-import { useCallback, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { icons } from '../assets';
 import { cardWidth, CompetitionCard, type CardRecord, type CardVariant } from './CompetitionCard';
+import type { ScrollArrowControl } from './useScrollArrow';
 
-/** The arrow shows once the content is taller than the window less this. */
-const ARROW_ROOM = 255;
-/** Within this of the end the arrow points up. */
-const END_SLACK = 10;
+export { arrowDirection, arrowVisible, useScrollArrow, type ArrowDirection, type ScrollArrowControl } from './useScrollArrow';
 export const ARROW_BOTTOM = 110;
-
-export type ArrowDirection = 'down' | 'up';
-
-export function arrowVisible(contentHeight: number, windowHeight: number): boolean {
-  return contentHeight > windowHeight - ARROW_ROOM;
-}
-
-export function arrowDirection(visibleHeight: number, offset: number, contentHeight: number): ArrowDirection {
-  return visibleHeight + offset >= contentHeight - END_SLACK ? 'up' : 'down';
-}
-
-export interface ScrollArrowControl {
-  visible: boolean;
-  direction: ArrowDirection;
-  listRef: React.RefObject<ScrollView | null>;
-  onContentSizeChange(width: number, height: number): void;
-  onScroll(e: NativeSyntheticEvent<NativeScrollEvent>): void;
-  press(): void;
-}
-
-export function useScrollArrow(): ScrollArrowControl {
-  const { height } = useWindowDimensions();
-  const [visible, setVisible] = useState(false);
-  const [direction, setDirection] = useState<ArrowDirection>('down');
-  const listRef = useRef<ScrollView | null>(null);
-  const onContentSizeChange = useCallback((_w: number, h: number) => setVisible(arrowVisible(h, height)), [height]);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { layoutMeasurement, contentOffset, contentSize } = e.nativeEvent;
-    setDirection(arrowDirection(layoutMeasurement.height, contentOffset.y, contentSize.height));
-  }, []);
-  const press = useCallback(() => {
-    if (direction === 'up') listRef.current?.scrollTo({ y: 0, animated: true });
-    else listRef.current?.scrollToEnd();
-  }, [direction]);
-  return { visible, direction, listRef, onContentSizeChange, onScroll, press };
-}
 
 /** The arrow at the right edge, 110 points above the bottom of the screen that draws it. */
 export function ScrollArrow({ arrow }: { arrow: ScrollArrowControl }) {

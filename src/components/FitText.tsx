@@ -1,24 +1,34 @@
 // One line of text that shrinks to its box.
 import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 /**
- * One line of text made smaller until it fits its box, measured on every platform (the browser
- * has no fit of its own): the text as drawn at its own size is measured off-screen, and the
- * line shrinks by what it is wider than its box. It follows larger text settings, as the
- * measured copy grows with them.
+ * One line of text made smaller until it fits its box. Phones fit it themselves; the browser
+ * has no fit of its own, so there the text as drawn at its own size is measured off-screen and
+ * the line shrinks by what it is wider than its box (following larger text, as the measured
+ * copy grows with it).
  */
-export function FitText({
-  text,
-  style,
-  size,
-  align = 'center',
-}: {
+export interface FitTextProps {
   text: string;
   style: StyleProp<TextStyle>;
   size: number;
   align?: 'flex-start' | 'center' | 'flex-end';
-}) {
+}
+
+export function FitText({ text, style, size, align = 'center' }: FitTextProps) {
+  if (Platform.OS !== 'web') {
+    return (
+      <View style={[styles.box, { alignItems: align }]}>
+        <Text style={[style, { fontSize: size }]} numberOfLines={1} adjustsFontSizeToFit>
+          {text}
+        </Text>
+      </View>
+    );
+  }
+  return <MeasuredText text={text} style={style} size={size} align={align} />;
+}
+
+function MeasuredText({ text, style, size, align }: Required<FitTextProps>) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
   const scale = room > 0 && natural > room ? room / natural : 1;
