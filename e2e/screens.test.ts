@@ -147,7 +147,13 @@ async function cutPrizes(page: Page, texts: string[]): Promise<string[]> {
   for (const text of texts) {
     const el: Locator = page.getByText(text, { exact: true }).and(page.locator(':not([aria-hidden="true"] *)')).first();
     await el.waitFor();
-    const whole = await el.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.getBoundingClientRect().width > 0);
+    // The glyphs' own width against the box (an ellipsis hides what scrollWidth rounds away).
+    const whole = await el.evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const box = e.getBoundingClientRect();
+      return box.width > 0 && range.getBoundingClientRect().width <= box.width + 0.01 && e.scrollWidth <= e.clientWidth;
+    });
     if (!whole) cut.push(text);
   }
   return cut;

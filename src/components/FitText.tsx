@@ -31,7 +31,9 @@ export function FitText({ text, style, size, align = 'center' }: FitTextProps) {
 function MeasuredText({ text, style, size, align }: Required<FitTextProps>) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
-  const scale = room > 0 && natural > room ? room / natural : 1;
+  // A little room to spare: a line exactly as wide as its box may still end in an ellipsis
+  // once the browser rounds its glyphs.
+  const scale = room > 0 && natural > room - SPARE ? (room - SPARE) / natural : 1;
   return (
     <View style={[styles.box, { alignItems: align }]} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
       <Text style={[style, { fontSize: size * scale }]} numberOfLines={1}>
@@ -45,6 +47,8 @@ function MeasuredText({ text, style, size, align }: Required<FitTextProps>) {
     </View>
   );
 }
+
+const SPARE = 2;
 
 const styles = StyleSheet.create({
   // Clips the measured copy, which is laid out wider than any screen.
