@@ -4,10 +4,10 @@ process.env.TZ = 'Europe/Istanbul';
 
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { doubleText } from './support/a11y';
 import { journey, type Journey } from './support/journey';
-import type { CompetitionInput } from './support/operator';
+import type { CompetitionInput } from '../tools/system/operator';
 import { shot } from './support/shots';
 
 // Every screen a journey expects is audited on its own (see support/player.ts); these journeys

@@ -5,10 +5,10 @@ process.env.TZ = 'Europe/Istanbul';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { doubleText } from './support/a11y';
 import { journey, type Journey } from './support/journey';
-import type { CompetitionInput } from './support/operator';
+import type { CompetitionInput } from '../tools/system/operator';
 import { shot } from './support/shots';
 
 const HOUR = 3600_000;

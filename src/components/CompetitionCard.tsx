@@ -9,7 +9,7 @@ import { isFinishedCard, lockedCountdown } from '../competition/rules';
 import type { CompetitionRecord } from '../competition/types';
 import { ClockText } from './ClockText';
 import { FitText } from './FitText';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 export const CARD_HEIGHT = 153;
 export const DEFAULT_CAPTION = 'velmora sunar';

@@ -2,9 +2,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { icons } from '../assets';
 import { cardWidth, CompetitionCard, type CardRecord, type CardVariant } from './CompetitionCard';
-import type { ScrollArrowControl } from './useScrollArrow';
+import type { ScrollArrowControl } from '../hooks/useScrollArrow';
 
-export { arrowDirection, arrowVisible, useScrollArrow, type ArrowDirection, type ScrollArrowControl } from './useScrollArrow';
+export { arrowDirection, arrowVisible, useScrollArrow, type ArrowDirection, type ScrollArrowControl } from '../hooks/useScrollArrow';
 export const ARROW_BOTTOM = 110;
 
 /** The arrow at the right edge, 110 points above the bottom of the screen that draws it. */

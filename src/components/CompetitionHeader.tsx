@@ -17,7 +17,7 @@ import { useAppSelector } from '../store';
 import { ClockText } from './ClockText';
 import { FitText } from './FitText';
 import { IconButton } from './IconButton';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 
 export interface CompetitionHeaderProps {

@@ -3,8 +3,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { onBackKey } from '../app/backKey';
-import { useLatest } from '../app/useLatest';
-import { colors } from './theme';
+import { useLatest } from '../hooks/useLatest';
+import { colors } from '../theme';
 
 export interface DialogFrameProps {
   visible: boolean;

@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { emailKeyboard } from './emailKeyboard';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 export interface FormFieldProps {
   /** Shown above the field and read out as the field's name. */

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DialogFrame, dialogStyles } from './DialogFrame';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 export interface PopupModalProps {
   visible: boolean;

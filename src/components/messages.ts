@@ -1,7 +1,7 @@
 // How screens tell the player something: the shared popup pattern, and the
 // account screens' own message box with its delayed failure messages.
 import { useCallback, useMemo, useState } from 'react';
-import { useTimers } from './useTimers';
+import { useTimers } from '../hooks/useTimers';
 import { errorText } from '../api/failure';
 
 /** After a failure with a body that has no text, or no answer at all. */

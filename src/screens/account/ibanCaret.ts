@@ -1,6 +1,6 @@
 // Where the cursor goes when the IBAN field is grouped again after a change: after the
 // same digit it followed as typed, so a corrected digit in the middle stays where it was.
-import { ibanFieldText } from '../../rules/input';
+import { ibanFieldText } from '@velmora/contract/input';
 
 /** Where the cursor stood after the change: the end of the changed part (text before vs. as typed). */
 export function caretAfterEdit(before: string, typed: string): number {

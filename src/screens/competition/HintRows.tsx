@@ -5,7 +5,7 @@ import { now as clockNow, useTick } from '../../app/clock';
 import { icons } from '../../assets';
 import { ClockText } from '../../components/ClockText';
 import { ProgressPie } from '../../components/ProgressPie';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { colors, fonts, fontSize } from '../../theme';
 import type { SelectedCompetition } from '../../competition/types';
 import { hintRows, type HintRow } from './hintList';
 

@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { getSelectedQuestion } from '../../api/operations';
+import { getSelectedQuestion } from '../../store/operations';
 import { useForeground } from '../../app/appState';
 import { now as clockNow } from '../../app/clock';
 import { dismissKeyboard } from '../../app/keyboard';
@@ -18,7 +18,7 @@ import { AnswerBox } from '../../components/AnswerBox';
 import { BottomBar } from '../../components/BottomBar';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { usePopup } from '../../components/messages';
-import { useScrollArrow } from '../../components/useScrollArrow';
+import { useScrollArrow } from '../../hooks/useScrollArrow';
 import { DialogFrame } from '../../components/DialogFrame';
 import { PopupModal } from '../../components/PopupModal';
 import {
@@ -27,13 +27,13 @@ import {
   useScreenDisappear,
   useScreenFirstShown,
   type ScreenProps,
-} from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+} from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { answerExplanation, answerTitle, hintsOf, hintTitle, isFinished, isYes, releasedHints } from '../../competition/rules';
 import type { HintItem } from '../../competition/types';
 import { analytics } from '../../platform/analytics';
 import { links } from '../../platform/links';
-import { matchesAcceptedAnswer } from '../../rules/answer';
+import { matchesAcceptedAnswer } from '@velmora/contract/answer';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { RatingPrompt, useRatingPrompt } from '../lobby/rating';
 import { type HintRow } from './hintList';

@@ -10,15 +10,15 @@ import { HintSwiper, type HintSwiperHandle } from '../../components/HintSwiper';
 import type { HintVideoHandle } from '../../components/HintVideo';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
-import { useTimers } from '../../components/useTimers';
+import { useTimers } from '../../hooks/useTimers';
 import {
   useScreenAppear,
   useScreenBase,
   useScreenDisappear,
   useTransitionEnd,
   type ScreenProps,
-} from '../../components/ScreenBase';
-import { colors } from '../../components/theme';
+} from '../../app/navigation';
+import { colors } from '../../theme';
 import { hintLabel, isPictureUrl, isYes, releasedHints } from '../../competition/rules';
 import type { NumberedHint } from '../../competition/types';
 import { analytics } from '../../platform/analytics';

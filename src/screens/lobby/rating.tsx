@@ -2,11 +2,11 @@
 // the key-value storage, so both screens count towards one installation-wide rhythm.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { useLatest } from '../../app/useLatest';
+import { useLatest } from '../../hooks/useLatest';
 import { images } from '../../assets';
 import { DialogFrame } from '../../components/DialogFrame';
-import { colors, fonts, fontSize } from '../../components/theme';
-import { useLater } from '../../components/useLater';
+import { colors, fonts, fontSize } from '../../theme';
+import { useLater } from '../../hooks/useLater';
 import { keyValueStorage, links, log } from '../../platform';
 import { errorName } from '../../platform/errorName';
 import { storePageUrl } from '../../platform/storePage';

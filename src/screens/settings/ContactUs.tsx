@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { saveContactUs } from '../../api';
+import { saveContactUs } from '../../store/operations';
 import { CONTACTUS_TYPES, type ContactUsType } from '../../api/settings';
 import { dismissKeyboard, useKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
@@ -8,12 +8,12 @@ import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { emailKeyboard } from '../../components/emailKeyboard';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
-import { useBusy } from '../../components/useBusy';
-import { useTimers } from '../../components/useTimers';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { useBusy } from '../../hooks/useBusy';
+import { useTimers } from '../../hooks/useTimers';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { analytics } from '../../platform';
-import { CONTACT_MESSAGE_MIN, isEmailAddress } from '../../rules/input';
+import { CONTACT_MESSAGE_MIN, isEmailAddress } from '@velmora/contract/input';
 import { useAppDispatch } from '../../store';
 
 export const TOO_SHORT = 'Mesajın en az 10 karakterden oluşmalıdır.';
