@@ -68,16 +68,21 @@ function field(name: string, rule: { min?: number; max: number; pattern?: RegExp
   return textField({ ...rule, message: `Geçersiz alan: ${name}` });
 }
 
+/** The hook every operator route sits behind: the operator token as a bearer token, or a 401. */
+export function operatorOnly(adminToken: string): (req: FastifyRequest) => Promise<void> {
+  const expected = digest(adminToken);
+  return async (req) => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    if (!m || !timingSafeEqual(digest(m[1]), expected)) throw fail(401, 'Yetkisiz erişim.');
+  };
+}
+
 export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string): void {
   const { storage } = ctx;
-  const expected = digest(adminToken);
 
   app.register(
     async (admin) => {
-      admin.addHook('onRequest', async (req: FastifyRequest) => {
-        const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-        if (!m || !timingSafeEqual(digest(m[1]), expected)) throw fail(401, 'Yetkisiz erişim.');
-      });
+      admin.addHook('onRequest', operatorOnly(adminToken));
 
       admin.get('/competitions', async () => ({
         data: await Promise.all((await storage.competitions.all()).map((c) => adminCompetition(ctx, c))),
@@ -217,7 +222,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
       admin.delete<{ Params: { id: string } }>('/users/:id/tokens', async (req) => {
         const userId = id(req.params.id);
         if (!(await storage.accounts.userById(userId))) throw fail(404, 'Kullanıcı bulunamadı.');
-        return { data: { revoked: await storage.accounts.revokeTokens(userId) } };
+        const revoked = await storage.accounts.revokeTokens(userId);
+        // a push socket tagged with one of those tokens must not keep receiving the player's pushes
+        ctx.push.untagUser(String(userId));
+        return { data: { revoked } };
       });
 
       admin.post<{ Body: { username: string; password: string } }>(
