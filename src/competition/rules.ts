@@ -124,7 +124,8 @@ export function isFinishedCard(record: Pick<Record_, 'hasWinner'>): boolean {
  */
 export function lockedCountdown(record: Pick<Record_, 'start_date'>, now: Now): string | null {
   // Long past in every zone: open, without asking the zone's calendar (slow the first time).
-  const wall = wireWallClock(record.start_date);
+  const form = typeof record.start_date === 'string' ? wireForm(record.start_date) : null;
+  const wall = wireWallClock(form);
   if (wall === null || wall + LATEST_ZONE_BEHIND_MS <= ms(now)) return null;
   const start = readWireTime(record.start_date);
   if (start === null) return null;
