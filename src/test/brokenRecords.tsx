@@ -225,9 +225,11 @@ async function faultsWith(server: ScreenServer, c: ScreenCase, record: Json): Pr
 
 // The drill files, each with its share of the screens (about the same drawing time each).
 const GROUPS = {
-  lobby: ['Main', 'Home.OldActiveQuestions', 'Settings.MyAnswers'],
-  competition: ['Home', 'Home.AnswerSuccess'],
-  hints: ['Home.VideoDetailAll', 'Home.Profile', 'Home.Wallet'],
+  lobby: ['Main', 'Settings.MyAnswers'],
+  competition: ['Home'],
+  hints: ['Home.VideoDetailAll'],
+  prize: ['Home.AnswerSuccess', 'Home.Wallet', 'Home.Profile'],
+  archive: ['Home.OldActiveQuestions'],
   settings: ['Settings.Index', 'Settings.Faq.Index', 'Settings.Faq.Detail', 'Settings.Privacy', 'Settings.KVKK', 'Settings.AboutUs', 'Home.SendQuestion'],
 } satisfies Record<string, StackScreenName[]>;
 
