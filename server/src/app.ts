@@ -1,20 +1,24 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { liveSession, makeLimiters, type Ctx } from './context';
-import { connectionCap } from './http/connections';
+import { connectionCap, openFileLimit, totalFor, type ConnectionCap, type ConnectionLimits } from './http/connections';
 import { ApiError, GENERAL_ERROR, TOO_LARGE, answerClientError, failure } from './http/errors';
+import { securityHeaders } from './http/headers';
+import { limitJsonDepth } from './http/jsonDepth';
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
 import { createPushHub, type PushHub } from './realtime/push';
-import { RateLimiter } from './security/rateLimit';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCompetitionRoutes } from './routes/competitions';
 import { registerSettingsRoutes } from './routes/settings';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_CONNECTIONS_PER_NETWORK,
   DEFAULT_LIMITS,
+  DEFAULT_LISTEN_BACKLOG,
+  DEFAULT_SIGN_IN_SLOWDOWN,
   DEFAULT_SMS_CODES,
   DEFAULT_TIMEOUTS,
   DEFAULT_TOKENS,
@@ -46,6 +50,16 @@ export const DB_FILE = 'velmora.sqlite';
 
 const NOT_FOUND = 'Bulunamadı.';
 
+function connectionLimits(settings: Settings): ConnectionLimits {
+  const total = settings.connectionsTotal ?? totalFor(openFileLimit());
+  return {
+    perAddress: settings.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    perNetwork: settings.connectionsPerNetwork ?? DEFAULT_CONNECTIONS_PER_NETWORK,
+    total,
+    heldForHttp: settings.connectionsHeldForHttp ?? Math.max(256, Math.floor(total / 10)),
+  };
+}
+
 /** Builds, listens and returns the running server; `close` stops everything and keeps the data. */
 export async function buildServer(settings: Settings): Promise<RunningServer> {
   setWireTimeZone(settings.timeZone);
@@ -55,14 +69,15 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
   let push: PushHub | undefined;
   let app: FastifyInstance | undefined;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
-  // One count per address over the HTTP port (WebSockets included) and the plain MQTT port.
-  const cap = connectionCap(settings.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
+  // One count over the HTTP port (WebSockets included) and the plain MQTT port.
+  const cap = connectionCap(connectionLimits(settings));
   try {
     broker = await createBroker({
       username: settings.mqttUsername,
       password: settings.mqttPassword,
       connectTimeoutMs: timeouts.mqttConnectMs,
-      admit: cap.admit,
+      admit: (socket) => cap.admit(socket) && (cap.hold(socket) || (socket.destroy(), false)),
+      backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
     });
     push = createPushHub({
       appId: settings.pushAppId,
@@ -94,7 +109,7 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
       },
     });
     app.server.on('connection', cap.admit);
-    return await start(settings, storage, broker, push, app);
+    return await start(settings, storage, broker, push, app, cap);
   } catch (err) {
     await Promise.allSettled([app?.close(), broker?.close(), push?.close()]);
     await storage.close();
@@ -108,6 +123,7 @@ async function start(
   broker: Broker,
   push: PushHub,
   app: FastifyInstance,
+  cap: ConnectionCap,
 ): Promise<RunningServer> {
   const now = settings.now ?? Date.now;
 
@@ -125,7 +141,7 @@ async function start(
     now,
     limiters: makeLimiters({ ...DEFAULT_LIMITS, ...settings.limits }, now),
     smsCodes,
-    codeTries: new RateLimiter({ max: smsCodes.attempts, windowMs: smsCodes.ttlMs }, now),
+    signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...settings.signInSlowdown },
     tokens: settings.tokens ? { ...DEFAULT_TOKENS, ...settings.tokens } : DEFAULT_TOKENS,
     sms,
     broker,
@@ -148,6 +164,8 @@ async function start(
     return reply.code(500).send(failure(GENERAL_ERROR));
   });
 
+  securityHeaders(app);
+  limitJsonDepth(app);
   const web = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
@@ -173,12 +191,15 @@ async function start(
 
   app.server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
-    if (pathname === '/mqtt') broker.handleUpgrade(req, socket, head);
+    if ((pathname === '/mqtt' || pathname === '/push') && !cap.hold(req.socket)) {
+      // the live connections have their share; HTTP keeps the rest
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+    } else if (pathname === '/mqtt') broker.handleUpgrade(req, socket, head);
     else if (pathname === '/push') push.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG });
   const mqttTcpPort =
     settings.mqttTcpPort === undefined ? undefined : await broker.listenTcp(settings.mqttTcpPort, settings.host);
   const address = app.server.address();

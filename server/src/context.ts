@@ -2,8 +2,10 @@ import type { FastifyBaseLogger, FastifyRequest, onRequestAsyncHookHandler } fro
 import { fail } from './http/errors';
 import type { Broker } from './realtime/broker';
 import type { PushHub } from './realtime/push';
+import { clientAddress } from './security/address';
 import { RateLimiter } from './security/rateLimit';
 import { bearerToken } from './security/tokens';
+import type { SlowdownRule } from './security/slowdown';
 import type { Limits, SmsCodeRules, TokenRules } from './settings';
 import type { SmsGateway } from './sms/gateway';
 import type { Session, Storage } from './storage/types';
@@ -16,8 +18,7 @@ export interface Ctx {
   now: () => number;
   limiters: Limiters;
   smsCodes: SmsCodeRules;
-  /** wrong tries at one code from one address */
-  codeTries: RateLimiter;
+  signInSlowdown: SlowdownRule;
   tokens: TokenRules;
   sms: SmsGateway;
   broker: Broker;
@@ -69,5 +70,5 @@ export function signedIn(ctx: Ctx): onRequestAsyncHookHandler {
   };
 }
 
-/** The client address rate limits count by. */
-export const address = (req: FastifyRequest): string => `ip:${req.ip}`;
+/** The client address rate limits count by: one text form, IPv6 clients by their /64. */
+export const address = (req: FastifyRequest): string => `ip:${clientAddress(req.ip).client}`;

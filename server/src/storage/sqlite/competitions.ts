@@ -37,6 +37,7 @@ const COLUMNS: (keyof CompetitionFields)[] = [
  */
 export class SqliteCompetitions implements Competitions {
   private readonly sheets = new RowCache<number, AnswerSheet>(10_000);
+  private readonly watchers = new Set<() => void>();
   private readonly s;
 
   constructor(private readonly db: Db) {
@@ -58,6 +59,11 @@ export class SqliteCompetitions implements Competitions {
       ),
       touch: p('UPDATE competitions SET updated_at = ? WHERE id = ?'),
       hintsOf: p('SELECT * FROM hints WHERE competition_id = ? ORDER BY ord, id'),
+      // the hints and answers of a whole list, one query each (ids as a JSON array)
+      hintsOfMany: p('SELECT * FROM hints WHERE competition_id IN (SELECT value FROM json_each(?)) ORDER BY competition_id, ord, id'),
+      answersOfMany: p(
+        'SELECT competition_id, answer FROM accepted_answers WHERE competition_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      ),
       deleteHints: p('DELETE FROM hints WHERE competition_id = ?'),
       insertHint: p(
         `INSERT INTO hints (competition_id, ord, start_date, is_paid, is_instagram, url, "desc", desc_active, released)
@@ -86,11 +92,27 @@ export class SqliteCompetitions implements Competitions {
   /** The conditional update that decides a winner, inside the caller's transaction. */
   claim(id: number, userId: number, prizeCents: number, now: number): boolean {
     this.sheets.drop(id);
-    return this.s.claim.run(userId, now, prizeCents, now, id, now, now).changes === 1;
+    const won = this.s.claim.run(userId, now, prizeCents, now, id, now, now).changes === 1;
+    if (won) this.changed();
+    return won;
+  }
+
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** Every write players could see calls this; another engine would tell its other processes too. */
+  changed(): void {
+    for (const listener of this.watchers) listener();
   }
 
   async create(c: NewCompetition, now: number): Promise<number> {
-    return this.db.tx(() => this.insert(c, now));
+    try {
+      return this.db.tx(() => this.insert(c, now));
+    } finally {
+      this.changed();
+    }
   }
 
   async update(
@@ -101,6 +123,20 @@ export class SqliteCompetitions implements Competitions {
     now: number,
   ): Promise<void> {
     this.sheets.drop(id);
+    try {
+      this.applyUpdate(id, c, hints, answers, now);
+    } finally {
+      this.changed();
+    }
+  }
+
+  private applyUpdate(
+    id: number,
+    c: Partial<CompetitionFields>,
+    hints: HintFields[] | undefined,
+    answers: AnswerFields[] | undefined,
+    now: number,
+  ): void {
     this.db.tx(() => {
       const columns = COLUMNS.filter((k) => c[k] !== undefined);
       if (columns.length > 0) {
@@ -141,6 +177,18 @@ export class SqliteCompetitions implements Competitions {
     return { row, hints: this.hintsOf(row.id), answers: (this.s.answersOf.all(row.id) as { answer: string }[]).map((r) => r.answer) };
   }
 
+  /** Details of many rows with one query per table, in the rows' order. */
+  private detailsOf(rows: CompetitionRow[]): CompetitionDetail[] {
+    if (rows.length === 0) return [];
+    const ids = JSON.stringify(rows.map((r) => r.id));
+    const details = new Map(rows.map((row) => [row.id, { row, hints: [] as HintRow[], answers: [] as string[] }]));
+    for (const h of this.s.hintsOfMany.all(ids) as HintRow[]) details.get(h.competition_id)?.hints.push(h);
+    for (const a of this.s.answersOfMany.all(ids) as { competition_id: number; answer: string }[]) {
+      details.get(a.competition_id)?.answers.push(a.answer);
+    }
+    return [...details.values()];
+  }
+
   async byId(id: number): Promise<CompetitionRow | undefined> {
     return this.s.byId.get(id) as CompetitionRow | undefined;
   }
@@ -151,24 +199,26 @@ export class SqliteCompetitions implements Competitions {
   }
 
   async all(): Promise<CompetitionDetail[]> {
-    return (this.s.all.all() as CompetitionRow[]).map((r) => this.detailOf(r));
+    return this.detailsOf(this.s.all.all() as CompetitionRow[]);
   }
 
   async lobby(): Promise<CompetitionDetail[]> {
-    return (this.s.lobby.all() as CompetitionRow[]).map((r) => this.detailOf(r));
+    return this.detailsOf(this.s.lobby.all() as CompetitionRow[]);
   }
 
   async finished(now: number): Promise<CompetitionDetail[]> {
-    return (this.s.finished.all(now) as CompetitionRow[]).map((r) => this.detailOf(r));
+    return this.detailsOf(this.s.finished.all(now) as CompetitionRow[]);
   }
 
   async releaseHint(competitionId: number, ord: number, now: number): Promise<boolean> {
     this.sheets.drop(competitionId);
-    return this.db.tx(() => {
+    const released = this.db.tx(() => {
       const changed = this.s.releaseHint.run(competitionId, ord).changes === 1;
       if (changed) this.s.touch.run(now, competitionId);
       return changed;
     });
+    if (released) this.changed();
+    return released;
   }
 
   async answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {

@@ -36,12 +36,14 @@ export function openSqliteStorage(file: string): Storage {
       return isEmpty();
     },
     async seed(data: { competitions: NewCompetition[]; settings: Record<string, SettingRow[]> }, now: number) {
-      return db.tx(() => {
+      const seeded = db.tx(() => {
         if (!isEmpty()) return false;
         for (const c of data.competitions) competitions.insert(c, now);
         for (const [type, entries] of Object.entries(data.settings)) settings.write(type, entries);
         return true;
       });
+      if (seeded) competitions.changed();
+      return seeded;
     },
     async snapshot() {
       answers.flush();
