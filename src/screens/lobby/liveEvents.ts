@@ -3,7 +3,8 @@
 import { config } from '../../config';
 import { log } from '../../platform';
 import { errorName } from '../../platform/errorName';
-import { deliver, EVENTS_TOPIC, forgetReceiver } from './eventReceiver';
+import { EVENTS_TOPIC } from '@velmora/contract/events';
+import { deliver, forgetReceiver } from './eventReceiver';
 import { installationSuffix, makeClientId } from './mqttClientId';
 
 
