@@ -11,6 +11,7 @@ import { createBroker, type Broker } from './realtime/broker';
 import { createPushHub, type PushHub } from './realtime/push';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
+import { registerAdminConsoleRoutes } from './routes/adminConsole';
 import { registerCompetitionRoutes } from './routes/competitions';
 import { registerSettingsRoutes } from './routes/settings';
 import {
@@ -28,6 +29,7 @@ import type { SmsGateway } from './sms/gateway';
 import { openSqliteStorage } from './storage/sqlite/index';
 import type { Storage } from './storage/types';
 import { setWireTimeZone } from './time';
+import { registerConsole } from './web/console';
 import { isFilePath, registerWeb, sendShell } from './web/index';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
@@ -187,6 +189,8 @@ async function start(
   registerCompetitionRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
   registerAdminRoutes(app, ctx, settings.adminToken);
+  registerAdminConsoleRoutes(app, ctx, { adminToken: settings.adminToken, mediaDir: settings.mediaDir });
+  if (settings.consoleDir) await registerConsole(app, settings.consoleDir);
   await registerMedia(app, { dir: settings.mediaDir });
 
   app.server.on('upgrade', (req, socket, head) => {
