@@ -6,6 +6,8 @@ import { ApiError, GENERAL_ERROR, TOO_LARGE, answerClientError, failure } from '
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
+import { createBrokerPipe, type BrokerPipe } from './realtime/brokerPipe';
+import { connectExternalBroker, parseBrokerUrl, type LiveEvents } from './realtime/publisher';
 import { createPushHub, type PushHub } from './realtime/push';
 import { RateLimiter } from './security/rateLimit';
 import { registerAccountRoutes } from './routes/account';
@@ -36,7 +38,9 @@ export interface RunningServer {
   port: number;
   /** plain MQTT port when MQTT_TCP_PORT was set */
   mqttTcpPort?: number;
-  broker: Broker;
+  /** the embedded broker; none when live events go to an external one */
+  broker?: Broker;
+  events: LiveEvents;
   push: PushHub;
   storage: Storage;
   close(): Promise<void>;
@@ -52,18 +56,29 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
   const storage = openSqliteStorage(path.join(settings.dataDir, DB_FILE));
   const sessions = { storage, now: settings.now ?? Date.now, tokens: { ...DEFAULT_TOKENS, ...settings.tokens } };
   let broker: Broker | undefined;
+  let events: LiveEvents | undefined;
+  let pipe: BrokerPipe | undefined;
   let push: PushHub | undefined;
   let app: FastifyInstance | undefined;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
   // One count per address over the HTTP port (WebSockets included) and the plain MQTT port.
   const cap = connectionCap(settings.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   try {
-    broker = await createBroker({
-      username: settings.mqttUsername,
-      password: settings.mqttPassword,
-      connectTimeoutMs: timeouts.mqttConnectMs,
-      admit: cap.admit,
-    });
+    if (settings.mqttBrokerUrl) {
+      // The external broker serves the apps itself; this process publishes to it and carries the apps'
+      // WebSocket bytes to it.
+      const address = parseBrokerUrl(settings.mqttBrokerUrl);
+      events = await connectExternalBroker(address, { warn: (message) => app?.log.warn(message) });
+      pipe = createBrokerPipe(address);
+    } else {
+      broker = await createBroker({
+        username: settings.mqttUsername,
+        password: settings.mqttPassword,
+        connectTimeoutMs: timeouts.mqttConnectMs,
+        admit: cap.admit,
+      });
+      events = broker;
+    }
     push = createPushHub({
       appId: settings.pushAppId,
       verifyToken: async (token) => (await liveSession(sessions, token))?.user.id ?? null,
@@ -94,9 +109,9 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
       },
     });
     app.server.on('connection', cap.admit);
-    return await start(settings, storage, broker, push, app);
+    return await start(settings, storage, { broker, events, pipe }, push, app);
   } catch (err) {
-    await Promise.allSettled([app?.close(), broker?.close(), push?.close()]);
+    await Promise.allSettled([app?.close(), events?.close(), pipe?.close(), push?.close()]);
     await storage.close();
     throw err;
   }
@@ -105,7 +120,7 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
 async function start(
   settings: Settings,
   storage: Storage,
-  broker: Broker,
+  { broker, events, pipe }: { broker?: Broker; events: LiveEvents; pipe?: BrokerPipe },
   push: PushHub,
   app: FastifyInstance,
 ): Promise<RunningServer> {
@@ -129,6 +144,7 @@ async function start(
     tokens: settings.tokens ? { ...DEFAULT_TOKENS, ...settings.tokens } : DEFAULT_TOKENS,
     sms,
     broker,
+    events,
     push,
     log: app.log,
   };
@@ -173,14 +189,15 @@ async function start(
 
   app.server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
-    if (pathname === '/mqtt') broker.handleUpgrade(req, socket, head);
+    if (pathname === '/mqtt' && broker) broker.handleUpgrade(req, socket, head);
+    else if (pathname === '/mqtt' && pipe) pipe.handleUpgrade(req, socket, head);
     else if (pathname === '/push') push.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
 
   await app.listen({ port: settings.port, host: settings.host });
   const mqttTcpPort =
-    settings.mqttTcpPort === undefined ? undefined : await broker.listenTcp(settings.mqttTcpPort, settings.host);
+    settings.mqttTcpPort === undefined || !broker ? undefined : await broker.listenTcp(settings.mqttTcpPort, settings.host);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -192,11 +209,12 @@ async function start(
     port,
     mqttTcpPort,
     broker,
+    events,
     push,
     storage,
     close() {
       closing ??= (async () => {
-        await Promise.allSettled([push.close(), broker.close()]);
+        await Promise.allSettled([push.close(), events.close(), pipe?.close()]);
         await app.close();
         await storage.close();
       })();

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { fail } from './http/errors';
 import type { Broker } from './realtime/broker';
+import type { LiveEvents } from './realtime/publisher';
 import type { PushHub } from './realtime/push';
 import { RateLimiter } from './security/rateLimit';
 import { bearerToken } from './security/tokens';
@@ -20,7 +21,9 @@ export interface Ctx {
   codeTries: RateLimiter;
   tokens: TokenRules;
   sms: SmsGateway;
-  broker: Broker;
+  /** the embedded broker; none when an external one serves the apps */
+  broker?: Broker;
+  events: LiveEvents;
   push: PushHub;
   log: FastifyBaseLogger;
 }

@@ -9,9 +9,9 @@ export interface WinnerEvent {
 }
 
 /** Tells every app at once: the live topic for those running, a push for the rest. */
-export function announceWinner(ctx: Pick<Ctx, 'broker' | 'push' | 'log'>, w: WinnerEvent): void {
+export function announceWinner(ctx: Pick<Ctx, 'events' | 'push' | 'log'>, w: WinnerEvent): void {
   const event = { type: 'winner', title: w.title, winnerName: w.winnerName, category: w.category };
-  ctx.broker.publish(EVENTS_TOPIC, event).catch((err: Error) => {
+  ctx.events.publish(EVENTS_TOPIC, event).catch((err: Error) => {
     ctx.log.error({ err: err.message }, 'winner event not published');
   });
   try {

@@ -86,7 +86,7 @@ function connect(clientId: string, url = `${server.url.replace('http', 'ws')}/mq
 async function receivesEvent(client: MqttClient, title: string): Promise<void> {
   await client.subscribeAsync('question');
   const got = new Promise<string>((resolve) => client.once('message', (_t, payload) => resolve(payload.toString())));
-  await server.broker.publish('question', { type: 'hidden', title });
+  await server.events.publish('question', { type: 'hidden', title });
   assert.match(await got, new RegExp(title));
 }
 

@@ -141,13 +141,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
           const event: Record<string, string> = { type, title };
           if (typeof winnerName === 'string') event.winnerName = winnerName;
           if (typeof category === 'string') event.category = category;
-          await ctx.broker.publish(EVENTS_TOPIC, event);
+          await ctx.events.publish(EVENTS_TOPIC, event);
           return { data: true };
         },
       );
 
-      // Whether the players' apps hold one connection each, after a broker restart too.
-      admin.get('/mqtt-connections', async () => ({ data: ctx.broker.connections() }));
+      // Whether the players' apps hold one connection each, after a broker restart too; null when an
+      // external broker holds them (its own statistics count them).
+      admin.get('/mqtt-connections', async () => ({ data: ctx.broker?.connections() ?? null }));
 
       admin.post('/push', async (req) => {
         const body = objectBody(req.body);
