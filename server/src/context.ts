@@ -1,15 +1,15 @@
 import type { FastifyBaseLogger, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { fail } from './http/errors';
 import type { Broker } from './realtime/broker';
-import type { LiveEvents } from './realtime/publisher';
-import type { PushHub } from './realtime/push';
-import { RateLimiter } from './security/rateLimit';
-import { bearerToken } from './security/tokens';
+import type { EventPublisher } from './realtime/events';
+import type { Push } from './realtime/pushRelay';
+import type { Limiter, LimitStore } from './security/rateLimit';
+import { bearerToken, storedSession } from './security/tokens';
 import type { Limits, SmsCodeRules, TokenRules } from './settings';
 import type { SmsGateway } from './sms/gateway';
 import type { Session, Storage } from './storage/types';
 
-export type Limiters = { [K in keyof Limits]: RateLimiter };
+export type Limiters = { [K in keyof Limits]: Limiter };
 
 /** What every route module works with. */
 export interface Ctx {
@@ -18,13 +18,14 @@ export interface Ctx {
   limiters: Limiters;
   smsCodes: SmsCodeRules;
   /** wrong tries at one code from one address */
-  codeTries: RateLimiter;
+  codeTries: Limiter;
   tokens: TokenRules;
   sms: SmsGateway;
-  /** the embedded broker; none when an external one serves the apps */
+  /** where live events go */
+  events: EventPublisher;
+  /** the embedded broker, when this process serves /mqtt itself */
   broker?: Broker;
-  events: LiveEvents;
-  push: PushHub;
+  push: Push;
   log: FastifyBaseLogger;
 }
 
@@ -35,9 +36,9 @@ declare module 'fastify' {
   }
 }
 
-export function makeLimiters(limits: Limits, now: () => number): Limiters {
-  const out = {} as Record<keyof Limits, RateLimiter>;
-  for (const key of Object.keys(limits) as (keyof Limits)[]) out[key] = new RateLimiter(limits[key], now);
+export function makeLimiters(store: LimitStore, limits: Limits): Limiters {
+  const out = {} as Record<keyof Limits, Limiter>;
+  for (const key of Object.keys(limits) as (keyof Limits)[]) out[key] = store.limiter(key, limits[key]);
   return out;
 }
 
@@ -48,7 +49,7 @@ const TOUCH_EVERY_MS = 24 * 60 * 60_000;
 
 /** The session of a token that is known and was used within its lifetime; an expired one ends here. */
 export async function liveSession(ctx: Pick<Ctx, 'storage' | 'now' | 'tokens'>, token: string): Promise<Session | undefined> {
-  const session = await ctx.storage.accounts.session(token);
+  const session = await storedSession(ctx.storage.accounts, token);
   if (!session) return undefined;
   const now = ctx.now();
   if (now - session.lastUsedAt > ctx.tokens.ttlMs) {

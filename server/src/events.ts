@@ -14,12 +14,12 @@ export function announceWinner(ctx: Pick<Ctx, 'events' | 'push' | 'log'>, w: Win
   ctx.events.publish(EVENTS_TOPIC, event).catch((err: Error) => {
     ctx.log.error({ err: err.message }, 'winner event not published');
   });
-  try {
-    ctx.push.send({
+  ctx.push
+    .send({
       body: `“${w.title}” bitti. Kazanan: ${w.winnerName}`,
       additionalData: { ...event, winner_id: w.winnerId },
+    })
+    .catch((err: Error) => {
+      ctx.log.error({ err: err.message }, 'winner push not sent');
     });
-  } catch (err) {
-    ctx.log.error({ err: (err as Error).message }, 'winner push not sent');
-  }
 }

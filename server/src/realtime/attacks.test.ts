@@ -214,7 +214,7 @@ describe('push channel tags', () => {
     spy.send({ type: 'tags', tags: { user_id: String(attacker.id) }, token: attacker.token });
     assert.deepEqual(await spy.next(), { type: 'tagsSet' });
 
-    assert.equal(server.push.send({ body: 'yalnız sana' }, { user_id: String(victim.id) }), 1);
+    assert.equal(await server.push.send({ body: 'yalnız sana' }, { user_id: String(victim.id) }), 1);
     assert.equal((await owner.next())?.type, 'notification');
     assert.equal(await spy.next(200), null);
   });

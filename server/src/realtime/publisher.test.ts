@@ -82,7 +82,7 @@ describe('live events through Mosquitto', () => {
 
   test('the server holds no MQTT connections of its own', async () => {
     const counts = await server.call('GET', '/admin/mqtt-connections', undefined, { token: ADMIN_TOKEN });
-    assert.deepEqual(counts.body, { data: null });
+    assert.equal(counts.status, 404);
   });
 
   // Mosquitto grants a wildcard subscription (the embedded broker refuses it) but delivers only what

@@ -1,11 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import mqtt, { type MqttClient } from 'mqtt';
+import type { EventPublisher } from './events';
 
-/** Where live events go: the embedded broker, or an external one the server only publishes to. */
-export interface LiveEvents {
-  publish(topic: string, payload: object): Promise<void>;
-  close(): Promise<void>;
-}
 
 export interface BrokerAddress {
   url: string;
@@ -63,7 +59,7 @@ const AUTH_REFUSED = new Set([4, 5]);
  * Publishes to an external broker with QoS 1, so `publish` resolves once the broker holds the event.
  * While the connection is down a publish fails at once instead of waiting to be sent late.
  */
-export async function connectExternalBroker(address: BrokerAddress, opts: ExternalBrokerOptions = {}): Promise<LiveEvents> {
+export async function connectExternalBroker(address: BrokerAddress, opts: ExternalBrokerOptions = {}): Promise<EventPublisher> {
   const publishTimeoutMs = opts.publishTimeoutMs ?? 5000;
   const client: MqttClient = mqtt.connect(address.url, {
     username: address.username,
