@@ -23,13 +23,18 @@ export interface Child {
 
 /** Starts `command`; its output is kept line by line under `name` (and echoed when `echo` is set). */
 export function startChild(name: string, command: string, args: string[], opts: SpawnOptions & { echo?: boolean } = {}): Child {
-  const proc = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts });
+  // Its own process group: Ctrl-C reaches only the script, which stops the parts in order.
+  const proc = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, ...opts });
   const sink = lineSink(opts.echo ? (line) => process.stdout.write(`[${name}] ${line}\n`) : undefined);
   sink.attach(proc.stdout, name);
   sink.attach(proc.stderr, name);
   let done = false;
+  // A run that ends without stopping it still takes it down.
+  const orphan = () => proc.kill('SIGKILL');
+  process.once('exit', orphan);
   const exited = new Promise<number | string>((resolve) => {
     proc.once('exit', (code, signal) => {
+      process.off('exit', orphan);
       done = true;
       resolve(code ?? signal ?? 'unknown');
     });
