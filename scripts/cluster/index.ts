@@ -29,6 +29,8 @@ export interface ClusterOptions {
   seed?: boolean;
   /** echo every part's output, prefixed with its name */
   echo?: boolean;
+  /** drop the servers' request lines (for load runs); errors are still kept */
+  quiet?: boolean;
 }
 
 export interface ServerNode {
@@ -58,7 +60,13 @@ export interface Cluster {
 
 const SERVER_ENV = ['PATH', 'HOME', 'TMPDIR', 'LANG', 'TZ', 'NODE_OPTIONS'];
 
-async function startServer(index: number, env: Record<string, string>, args: string[], echo: boolean): Promise<ServerNode> {
+export async function startServer(
+  index: number,
+  env: Record<string, string>,
+  args: string[],
+  echo: boolean,
+  quiet = false,
+): Promise<ServerNode> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 3; attempt++) {
     const port = await freePort();
@@ -68,7 +76,7 @@ async function startServer(index: number, env: Record<string, string>, args: str
     const child = startChild(`server ${index + 1}`, cmd.command, cmd.args, {
       cwd: repoRoot,
       env: Object.assign(base, env, { PORT: String(port), HOST: '127.0.0.1' }),
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      stdio: ['ignore', quiet ? 'ignore' : 'pipe', 'pipe', 'ipc'],
       echo,
     });
     try {
@@ -120,12 +128,12 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       ...opts.env,
     };
     // The first one migrates the database and loads the demo set; the rest start on a ready database.
-    const first = await startServer(0, env, opts.seed ? ['--seed', 'demo'] : [], echo);
+    const first = await startServer(0, env, opts.seed ? ['--seed', 'demo'] : [], echo, opts.quiet);
     const servers = [first];
     parts.push({ stop: () => first.child.stop('SIGTERM') });
     const rest = await Promise.all(
       Array.from({ length: size - 1 }, async (_, i) => {
-        const node = await startServer(i + 1, env, [], echo);
+        const node = await startServer(i + 1, env, [], echo, opts.quiet);
         parts.push({ stop: () => node.child.stop('SIGTERM') });
         return node;
       }),
