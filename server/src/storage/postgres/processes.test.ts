@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { issueToken } from '../../security/tokens';
 import { ADMIN_TOKEN, MIN, startInProcessServer, type InProcessServer } from '../../testing/harness';
@@ -20,11 +21,11 @@ after(async () => {
   await pgServer?.stop();
 });
 
-async function pair(limits: Parameters<typeof startInProcessServer>[0] = {}): Promise<[InProcessServer, InProcessServer]> {
+async function pair(limits: Parameters<typeof startInProcessServer>[0] = {}): Promise<[InProcessServer, InProcessServer, string]> {
   const databaseUrl = await pgServer.createDatabase();
   const a = await startInProcessServer({ databaseUrl, databasePoolSize: 4, ...limits });
   const b = await startInProcessServer({ databaseUrl, databasePoolSize: 4, ...limits });
-  return [a, b];
+  return [a, b, databaseUrl];
 }
 
 const until = async (check: () => Promise<boolean>, ms = 3000) => {
@@ -39,8 +40,9 @@ const until = async (check: () => Promise<boolean>, ms = 3000) => {
 describe('two processes on one PostgreSQL', () => {
   let a: InProcessServer;
   let b: InProcessServer;
+  let databaseUrl: string;
   before(async () => {
-    [a, b] = await pair({
+    [a, b, databaseUrl] = await pair({
       limits: { answersPerAddress: { max: 8, windowMs: MIN }, loginPerAddress: { max: 3, windowMs: MIN } },
     });
   });
@@ -91,6 +93,43 @@ describe('two processes on one PostgreSQL', () => {
     assert.ok(await until(async () => heard.includes('competitions')), 'a heard the change');
     stop();
     assert.equal((await answer()).body.data, true, 'a judged with the new answers');
+
+    // the pages and the remote configuration a reads on every app start
+    const page = () => a.call('POST', '/api/admin/settings_constants/list2', { type: 'faq' });
+    const config = () => a.call('GET', '/config/remote');
+    assert.deepEqual([(await page()).body.data, JSON.parse((await config()).body.app_version).version], [[], '1.0.0']);
+    await b.admin('PUT', '/admin/settings/faq', [{ title: 'Soru', desc: 'Cevap' }]);
+    await b.admin('PUT', '/admin/remote-config/app_version', { version: '3.1.0', type: 'force' });
+    assert.ok(await until(async () => (await page()).body.data[0]?.title === 'Soru'));
+    assert.ok(await until(async () => JSON.parse((await config()).body.app_version).version === '3.1.0'));
+  });
+
+  test('a listening connection that drops: nothing stale is kept, and notices come again once it is back', async () => {
+    const id = await a.competition({ answers: ['Ankara'] });
+    const p = await a.player();
+    const answer = (text: string) => a.call('POST', ANSWER, { question_id: id, answer: text }, { token: p.token });
+    assert.equal((await answer('Bursa')).body.data, false);
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    const listeners = async () =>
+      (await admin.query("SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'")).rows as { pid: number }[];
+    try {
+      const before = await listeners();
+      assert.equal(before.length, 2, 'one listening connection per process');
+      for (const { pid } of before) await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      // Changed while a cannot hear it: a must not judge with the sheet it held.
+      await new Promise((r) => setTimeout(r, 100));
+      await b.admin('PATCH', `/admin/competitions/${id}`, { answers: ['Bursa'] });
+      assert.equal((await answer('Bursa')).body.data, true);
+      assert.ok(await until(async () => (await listeners()).length === 2, 10_000), 'both listen again');
+      const heard: WatchedTable[] = [];
+      const stop = a.storage.watch((t) => heard.push(t));
+      await b.admin('PUT', '/admin/remote-config/app_version', { version: '2.0.0', type: 'info' });
+      assert.ok(await until(async () => heard.includes('remote_config')), 'notices arrive again');
+      stop();
+    } finally {
+      await admin.end();
+    }
   });
 
   test('a push reaches the player whose socket is on the other process', async () => {
@@ -171,14 +210,23 @@ test('every acknowledged answer is stored when a server process is SIGKILLed mid
   }
 });
 
-test('a token minted on one process signs in on the other; its revocation ends it on both', async () => {
+test("sessions cached on one process follow the other's writes: a revocation, a win", async () => {
   const [a, b] = await pair();
   try {
-    const id = await a.storage.accounts.createUser({ username: 'gezgin', passwordHash: 'h', now: a.now() });
-    const token = await issueToken(a.storage.accounts, id, a.now());
-    assert.equal((await b.call('GET', '/api/users/me', undefined, { token })).status, 200);
-    assert.equal((await a.admin('DELETE', `/admin/users/${id}/tokens`)).body.data.revoked, 1);
-    assert.equal((await b.call('GET', '/api/users/me', undefined, { token })).status, 401);
+    const p = await a.player();
+    const id = await a.competition({ answers: ['Ankara'] });
+    const me = async (server: InProcessServer) => server.call('GET', '/api/users/me', undefined, { token: p.token });
+    assert.equal((await me(b)).body.data.wallet.data.prize, 0, 'b now holds the session');
+    assert.equal((await a.call('POST', ANSWER, { question_id: id, answer: 'Ankara' }, { token: p.token })).body.data, true);
+    assert.equal((await me(a)).body.data.wallet.data.prize, 1000, 'at once on the process that wrote');
+    // on the other once the notice has come (milliseconds)
+    assert.ok(await until(async () => (await me(b)).body.data.wallet.data.prize === 1000, 1000));
+
+    const other = await issueToken(a.storage.accounts, p.id, a.now());
+    assert.equal((await b.call('GET', '/api/users/me', undefined, { token: other })).status, 200);
+    assert.equal((await a.admin('DELETE', `/admin/users/${p.id}/tokens`)).body.data.revoked, 2);
+    assert.ok(await until(async () => (await b.call('GET', '/api/users/me', undefined, { token: other })).status === 401, 1000));
+    assert.equal((await me(b)).status, 401);
   } finally {
     await Promise.allSettled([a.stop(), b.stop()]);
   }
