@@ -17,7 +17,7 @@ import { startCluster, startServer, type Cluster, type ServerNode } from './clus
 import { freePort, residentBytes } from './cluster/processes';
 
 const CONNECTIONS = 64;
-const FANOUT_PROCESSES = 5;
+const FANOUT_PROCESSES = 8;
 const APP = { username: 'velmora-app', password: 'velmora-mqtt' };
 const TRIVIAL_ROUTE = '/config/remote';
 const ANSWER_ROUTE = '/api/easy_answer/answers_save_new';
@@ -154,40 +154,91 @@ async function compare(loads: autocannon.Options[], seconds: number, turns: numb
 
 // ---------- fan-out subscribers (child role) ----------
 
+// Subscribers as bare sockets speaking MQTT 3.1.1 with the app's account and client-id form: the time
+// taken is the broker's and the network's, not a client library's (which on a phone runs once, not
+// thousands of times in one process).
+function mqttString(s: string): Buffer {
+  const b = Buffer.from(s, 'utf8');
+  const len = Buffer.alloc(2);
+  len.writeUInt16BE(b.length);
+  return Buffer.concat([len, b]);
+}
+
+function mqttPacket(first: number, body: Buffer): Buffer {
+  const len: number[] = [];
+  let n = body.length;
+  do {
+    let digit = n % 128;
+    n = Math.floor(n / 128);
+    if (n > 0) digit |= 128;
+    len.push(digit);
+  } while (n > 0);
+  return Buffer.concat([Buffer.from([first]), Buffer.from(len), body]);
+}
+
+/** Splits a byte stream into MQTT packets; calls `onPacket` with each packet's type. */
+function packetReader(onPacket: (type: number, body: Buffer) => void): (chunk: Buffer) => void {
+  let buf: Buffer = Buffer.alloc(0);
+  return (chunk) => {
+    buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+    for (;;) {
+      if (buf.length < 2) return;
+      let len = 0;
+      let mult = 1;
+      let i = 1;
+      for (;;) {
+        if (i >= buf.length) return;
+        const d = buf[i++]!;
+        len += (d & 127) * mult;
+        mult *= 128;
+        if ((d & 128) === 0) break;
+      }
+      if (buf.length < i + len) return;
+      onPacket(buf[0]! >> 4, buf.subarray(i, i + len));
+      buf = buf.subarray(i + len);
+    }
+  };
+}
+
 async function runFanout(job: { port: number; subscribers: number; offset: number }): Promise<void> {
-  const mqtt = (await import('mqtt')).default;
+  const net = await import('node:net');
   const { makeClientId } = await import('../src/rules/clientId');
-  const arrivals: Record<string, number[]> = {};
-  const pending = [];
+  // arrivals[k]: when each socket received its k-th event
+  const arrivals: number[][] = [];
+  const sockets: import('node:net').Socket[] = [];
+  const subscribed: Promise<void>[] = [];
   for (let i = 0; i < job.subscribers; i++) {
-    const client = mqtt.connect(`mqtt://127.0.0.1:${job.port}`, {
-      clientId: makeClientId(job.offset + i + 1, randomBytes(16).toString('hex')),
-      username: APP.username,
-      password: APP.password,
-      reconnectPeriod: 0,
-      connectTimeout: 60_000,
-      keepalive: 300,
-    });
-    client.on('message', (_topic, payload) => {
-      const at = epochMs();
-      const event = JSON.parse(payload.toString()) as { title?: string };
-      (arrivals[String(event.title)] ??= []).push(at);
-    });
-    pending.push(
-      new Promise<typeof client>((resolve, reject) => {
-        client.once('connect', () => client.subscribe('question', { qos: 0 }, (err) => (err ? reject(err) : resolve(client))));
-        client.once('error', reject);
+    const socket = net.connect(job.port, '127.0.0.1');
+    socket.setNoDelay(true);
+    sockets.push(socket);
+    let events = 0;
+    subscribed.push(
+      new Promise((resolve, reject) => {
+        socket.once('error', reject);
+        socket.on(
+          'data',
+          packetReader((type, body) => {
+            if (type === 2 && body[1] !== 0) reject(new Error(`CONNACK ${body[1]}`));
+            else if (type === 2) socket.write(mqttPacket(0x82, Buffer.concat([Buffer.from([0, 1]), mqttString('question'), Buffer.from([0])])));
+            else if (type === 9 && body[2] === 0x80) reject(new Error('subscription refused'));
+            else if (type === 9) resolve();
+            else if (type === 3) (arrivals[events++] ??= []).push(epochMs());
+          }),
+        );
+        const clientId = makeClientId(job.offset + i + 1, randomBytes(16).toString('hex'));
+        const variable = Buffer.concat([mqttString('MQTT'), Buffer.from([4, 0xc2, 0x01, 0x2c])]);
+        socket.write(mqttPacket(0x10, Buffer.concat([variable, mqttString(clientId), mqttString(APP.username), mqttString(APP.password)])));
       }),
     );
     // Spread the connection storm a little.
     if (i % 100 === 99) await new Promise((r) => setTimeout(r, 5));
   }
-  const connected = await Promise.all(pending);
+  await Promise.all(subscribed);
   process.send!({ type: 'ready' });
-  process.on('message', async (msg: { type: string }) => {
+  process.on('message', (msg: { type: string }) => {
     if (msg.type !== 'report') return;
     process.send!({ type: 'arrivals', arrivals });
-    await Promise.all(connected.map((c) => c.endAsync(true)));
+    for (const s of sockets) s.destroy();
     process.exit(0);
   });
 }
@@ -220,6 +271,7 @@ function once<T>(proc: ChildProcess, type: string, timeoutMs = 120_000): Promise
 }
 
 interface Fanout {
+  first: number;
   p50: number;
   p99: number;
   max: number;
@@ -249,26 +301,29 @@ async function fanout(opts: {
     await Promise.all(procs.map((p) => once(p, 'ready')));
     await new Promise((r) => setTimeout(r, 500));
     const after = residentBytes(opts.brokerPid);
-    const sentAt: Record<string, number> = {};
+    const sentAt: number[] = [];
     for (let r = 0; r < opts.rounds; r++) {
       const title = `Bench fan-out ${r} ${randomBytes(2).toString('hex')}`;
       const id = await competition(opts.origin, opts.adminToken, title);
       await new Promise((res) => setTimeout(res, 200));
-      sentAt[title] = epochMs();
+      sentAt[r] = epochMs();
       const won = await call(opts.origin, 'POST', ANSWER_ROUTE, { answer: 'Doğru Cevap', question_id: id }, opts.winners[r]);
       if (won.status !== 200 || (JSON.parse(won.body) as { data: unknown }).data !== true) {
         throw new Error(`the winning answer was not accepted: ${won.status} ${won.body}`);
       }
       await new Promise((res) => setTimeout(res, 1000));
     }
-    const reports = procs.map((p) => once<{ arrivals: Record<string, number[]> }>(p, 'arrivals'));
+    const reports = procs.map((p) => once<{ arrivals: number[][] }>(p, 'arrivals'));
     for (const p of procs) p.send({ type: 'report' });
     const delays: number[] = [];
     for (const { arrivals } of await Promise.all(reports)) {
-      for (const [title, at] of Object.entries(sentAt)) for (const t of arrivals[title] ?? []) delays.push(t - at);
+      sentAt.forEach((at, r) => {
+        for (const t of arrivals[r] ?? []) delays.push(t - at);
+      });
     }
     delays.sort((a, b) => a - b);
     return {
+      first: delays[0] ?? NaN,
       p50: percentile(delays, 50),
       p99: percentile(delays, 99),
       max: delays[delays.length - 1] ?? NaN,
@@ -294,7 +349,7 @@ function loadLine(name: string, r: LoadResult): string {
 
 function fanLine(name: string, f: Fanout, subscribers: number, rounds: number): string {
   return (
-    `  ${name.padEnd(44)} p50 ${fmt(f.p50)} ms  p99 ${fmt(f.p99)} ms  max ${fmt(f.max)} ms  (${subscribers} subscribers, ${rounds} rounds)` +
+    `  ${name.padEnd(44)} first ${fmt(f.first)} ms  p50 ${fmt(f.p50)} ms  p99 ${fmt(f.p99)} ms  max ${fmt(f.max)} ms  (${subscribers} subscribers, ${rounds} rounds)` +
     (f.missing ? `  MISSING ${f.missing}` : '')
   );
 }
@@ -334,15 +389,23 @@ async function main(): Promise<void> {
     const singleTokens = await makePlayers({ dataDir }, players + rounds);
     const singleQuestion = await competition(single.url, adminToken, 'Bench');
 
-    cluster = await startCluster({ size, adminToken, quiet: true, app: APP, env: { LIMIT_ANSWERS_PER_ADDRESS: '0' } });
+    cluster = await startCluster({
+      size,
+      adminToken,
+      quiet: true,
+      app: APP,
+      env: { LIMIT_ANSWERS_PER_ADDRESS: '0', ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}) },
+    });
     const clusterTokens = await makePlayers({ dataDir, databaseUrl: cluster.databaseUrl }, players + rounds);
     const clusterQuestion = await competition(cluster.origin, adminToken, 'Bench');
 
     console.log(`\nCluster benchmark (autocannon, ${CONNECTIONS} keep-alive connections, ${seconds} s per route in ${turns} alternating turns, after a 1 s warm-up)`);
-    const [clusterAnswers, singleAnswers, clusterTrivial, singleTrivial] = await compare(
+    // One of the cluster's processes on its own, past the front: what one process on PostgreSQL costs.
+    const [clusterAnswers, singleAnswers, onePgAnswers, clusterTrivial, singleTrivial] = await compare(
       [
         answerLoad(cluster.origin, clusterTokens.slice(0, players), clusterQuestion),
         answerLoad(single.url, singleTokens.slice(0, players), singleQuestion),
+        answerLoad(cluster.servers[0]!.url, clusterTokens.slice(0, players).reverse(), clusterQuestion),
         { url: `${cluster.origin}${TRIVIAL_ROUTE}` },
         { url: `${single.url}${TRIVIAL_ROUTE}` },
       ],
@@ -351,6 +414,7 @@ async function main(): Promise<void> {
     );
     console.log(loadLine(`wrong answers, ${size} processes on PostgreSQL via nginx`, clusterAnswers!));
     console.log(loadLine('wrong answers, 1 process on SQLite', singleAnswers!));
+    console.log(loadLine('wrong answers, 1 process on PostgreSQL (direct)', onePgAnswers!));
     console.log(loadLine(`trivial route, ${size} processes via nginx`, clusterTrivial!));
     console.log(loadLine('trivial route, 1 process', singleTrivial!));
     const speedup = clusterAnswers!.perSecond / singleAnswers!.perSecond;
@@ -383,7 +447,7 @@ async function main(): Promise<void> {
 
     const goals = [
       [`cluster answers >= 2x one process (${speedup.toFixed(2)}x)`, speedup >= 2],
-      ['no answer refused or failed', [clusterAnswers!, singleAnswers!].every((r) => Object.keys(r.statuses).join() === '200' && r.errors === 0)],
+      ['no answer refused or failed', [clusterAnswers!, singleAnswers!, onePgAnswers!].every((r) => Object.keys(r.statuses).join() === '200' && r.errors === 0)],
       [`${subscribers} subscribers through Mosquitto p99 <= 250 ms`, viaMosquitto.p99 <= 250 && viaMosquitto.missing === 0],
     ] as const;
     for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'}  ${goal}`);
