@@ -90,6 +90,14 @@ function competition(over: Partial<NewCompetition['fields']> = {}, answers = ['A
   };
 }
 
+// Field names and value types of the rows each engine gave, compared at the end.
+const shapes = new Map<string, Record<string, Record<string, string>>>();
+const shapeOf = (row: object) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v === null ? 'null' : typeof v]));
+const keep = (engine: string, kind: string, row: object) => {
+  if (!shapes.has(engine)) shapes.set(engine, {});
+  shapes.get(engine)![kind] = shapeOf(row);
+};
+
 let names = 0;
 const user = (e: Engine, extra: { phone?: string } = {}) =>
   e.storage.accounts.createUser({
@@ -133,6 +141,7 @@ for (const subject of subjects) {
       assert.equal(await accounts.completeRegistration(bare, { ...done, username: 'Tekrar' }), false);
       const row = (await accounts.userById(bare)) as UserRow;
       assert.deepEqual([row.username, row.wallet_cents, typeof row.created_at], ['Tamam', 0, 'number']);
+      keep(subject.name, 'user', row);
     });
 
     test('tokens: a session by hash, the newest kept, a new password ends the others', async () => {
@@ -142,6 +151,7 @@ for (const subject of subjects) {
       assert.equal(await accounts.sessionByHash(`${id}-h1`), undefined, 'the oldest beyond keep ended');
       await accounts.addToken(id, `${id}-reset`, now(), { resetUntil: now() + HOUR });
       const reset = (await accounts.sessionByHash(`${id}-reset`))!;
+      keep(subject.name, 'session', { ...reset, user: undefined });
       assert.deepEqual([reset.user.id, reset.resetUntil, reset.lastUsedAt], [id, now() + HOUR, now()]);
 
       await accounts.touchToken(reset.tokenId, now() + 5);
@@ -184,6 +194,8 @@ for (const subject of subjects) {
         ],
       );
       assert.deepEqual(d.answers, ['Ankara']);
+      keep(subject.name, 'competition', d.row);
+      keep(subject.name, 'hint', d.hints[0]);
       assert.equal(await competitions.releaseHint(first, 2, now()), true);
       assert.equal(await competitions.releaseHint(first, 9, now()), false);
 
@@ -236,6 +248,7 @@ for (const subject of subjects) {
       const made = tries.filter((r) => r !== null);
       assert.equal(made.length, 1);
       assert.deepEqual([made[0]!.status, made[0]!.prize_cents, made[0]!.name], [0, 5_000, 'Ad Soyad']);
+      keep(subject.name, 'payout request', made[0]!);
       assert.equal((await accounts.userById(p))!.wallet_cents, 0);
       assert.equal(await wallet.requestPayout(u, 5_000, now()), null, 'a stale balance is refused');
 
@@ -311,3 +324,9 @@ for (const subject of subjects) {
     });
   });
 }
+
+test('both engines give rows of one shape: the same fields, the same types', () => {
+  const [first, second] = [...shapes.values()];
+  assert.ok(first && second, 'both engines ran');
+  assert.deepEqual(second, first);
+});

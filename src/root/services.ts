@@ -2,12 +2,14 @@
 import { createApiClient } from '../api/client';
 import { createSession } from '../api/session';
 import { config } from '../config';
+import { setPushTokenReader } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
-import { observeServerTime } from './clock';
-import { goToAuth } from './roots';
+import { observeServerTime } from '../app/clock';
+import { goToAuth } from '../app/roots';
 
 export const session = createSession(secureStorage);
+setPushTokenReader(session.read);
 
 export const apiClient = createApiClient({
   baseURL: config.serverURL,
