@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Istanbul';
 
 import assert from 'node:assert/strict';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { clusterAsServer } from './support/cluster';
 import { journey } from './support/journey';
 

@@ -6,10 +6,10 @@ import http from 'node:http';
 import { after, before, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
-import { startCluster, type Cluster } from '../scripts/cluster/index';
+import { startCluster, type Cluster } from '../tools/system/cluster/index';
 import { formatDateTime } from '../server/src/time';
-import { makeClientId } from '../src/rules/clientId';
-import { Operator } from './support/operator';
+import { makeClientId } from '@velmora/contract/clientId';
+import { Operator } from '../tools/system/operator';
 
 const ANSWER = '/api/easy_answer/answers_save_new';
 const PER_ADDRESS = 40;

@@ -13,8 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { startCluster, startServer, type Cluster, type ServerNode } from './cluster/index';
-import { freePort, residentBytes } from './cluster/processes';
+import { startCluster, startServer, type Cluster, type ServerNode } from '../tools/system/cluster/index';
+import { freePort, residentBytes } from '../tools/system/cluster/processes';
 
 const CONNECTIONS = 64;
 const FANOUT_PROCESSES = 8;
@@ -202,7 +202,7 @@ function packetReader(onPacket: (type: number, body: Buffer) => void): (chunk: B
 
 async function runFanout(job: { port: number; subscribers: number; offset: number }): Promise<void> {
   const net = await import('node:net');
-  const { makeClientId } = await import('../src/rules/clientId');
+  const { makeClientId } = await import('@velmora/contract/clientId');
   // arrivals[k]: when each socket received its k-th event
   const arrivals: number[][] = [];
   const sockets: import('node:net').Socket[] = [];

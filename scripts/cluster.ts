@@ -2,8 +2,8 @@
 // CLUSTER_SIZE server processes (3 by default) and nginx as the one front on PORT. Loads the demo set,
 // prints where to open it and the operator token. Ctrl-C stops every part; the data goes with it.
 // A server process that dies is not started again: the front sends its share to the others.
-import { startCluster } from './cluster/index';
-import { ensureWebBuild } from './system';
+import { startCluster } from '../tools/system/cluster/index';
+import { ensureWebBuild } from '../tools/system';
 
 function whole(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;

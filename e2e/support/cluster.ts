@@ -1,6 +1,6 @@
-import { startCluster, type Cluster, type ClusterOptions } from '../../scripts/cluster/index';
+import { startCluster, type Cluster, type ClusterOptions } from '../../tools/system/cluster/index';
 import { localTimeZone } from './paths';
-import type { ServerProcess } from './server';
+import type { ServerProcess } from '../../tools/system/server';
 
 /** The cluster behind its front, as a journey's server: the journey talks to the front only. */
 export async function clusterAsServer(opts: ClusterOptions = {}): Promise<ServerProcess & { cluster: Cluster }> {

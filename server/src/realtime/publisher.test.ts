@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
-import { startMosquitto, type Mosquitto } from '../../../scripts/cluster/mosquitto';
+import { startMosquitto, type Mosquitto } from '../../../tools/system/cluster/mosquitto';
 import { ADMIN_TOKEN, startInProcessServer, type InProcessServer } from '../testing/harness';
 import { parseBrokerUrl } from './publisher';
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { repoRoot } from '../system';
+import { repoRoot } from '../index';
 import { type Child, debianCommand, freePort, isRoot, startChild, waitForPort } from './processes';
 
 export const NGINX_CONF = path.join(repoRoot, 'deploy', 'nginx', 'velmora.conf');

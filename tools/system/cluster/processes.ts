@@ -3,9 +3,9 @@
 import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import { lineSink, type LineSink } from '../../e2e/support/server';
+import { lineSink, type LineSink } from '../server';
 
-export { freePort } from '../../e2e/support/server';
+export { freePort } from '../server';
 
 export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 

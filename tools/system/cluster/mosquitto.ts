@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { repoRoot } from '../system';
+import { repoRoot } from '../index';
 import { type Child, chownTree, debianCommand, freePort, isRoot, residentBytes, run, startChild, systemUser, waitForPort } from './processes';
 
 export const MOSQUITTO_DIR = path.join(repoRoot, 'deploy', 'mosquitto');
