@@ -9,7 +9,7 @@ import { journey } from './support/journey';
 const HOUR = 3600_000;
 
 journey(
-  'against the cluster: a new player registers, plays, wins and finds the prize in the wallet',
+  'against the cluster: a new player registers, hears a live event through the front, plays, wins and finds the prize in the wallet',
   async (j) => {
     const { player, page, operator, open, storedToken } = j;
     await operator.publishCompetition({
@@ -30,6 +30,19 @@ journey(
     await player.tap('KAYIT OL');
     await player.expectScreen('Main');
     assert.ok(await storedToken());
+
+    // The live channel: the app's /mqtt through the front and a server process to Mosquitto. Sent again
+    // until the app has connected and subscribed.
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      await operator.sendEvent({ type: 'winner', title: 'Başka Yarışma', winnerName: 'ayse', category: 'tarih' });
+      try {
+        await player.see('“Başka Yarışma” bitti.', 1500);
+        break;
+      } catch (e) {
+        if (Date.now() > deadline) throw e;
+      }
+    }
 
     await page.getByRole('button', { name: /OYNA$/ }).first().click();
     await player.expectScreen('Home');
