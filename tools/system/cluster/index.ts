@@ -125,6 +125,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       // Every request comes from the front, which names the client; limits per address hold there.
       TRUST_PROXY: '127.0.0.1',
       LIMIT_CONNECTIONS_PER_ADDRESS: '0',
+      LIMIT_CONNECTIONS_PER_NETWORK: '0',
       ...opts.env,
     };
     // The first one migrates the database and loads the demo set; the rest start on a ready database.
