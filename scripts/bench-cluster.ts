@@ -5,7 +5,8 @@
 //    broker (p50, p99, max from the winning answer's request to each arrival), with the broker's and
 //    the server's resident memory per 1,000 connections.
 // Run: npm run bench (it calls this), or tsx scripts/bench-cluster.ts
-//   options: --seconds N (per route, default 6), --players N (6000), --subscribers N (10000), --rounds N (5), --size N (3)
+//   options: --seconds N (per route, default 6), --players N (6000), --subscribers N (10000), --rounds N (5), --size N (3),
+//   --fanout-processes N (processes holding the subscribers, 8)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -17,7 +18,7 @@ import { startCluster, startServer, type Cluster, type ServerNode } from '../too
 import { freePort, residentBytes } from '../tools/system/cluster/processes';
 
 const CONNECTIONS = 64;
-const FANOUT_PROCESSES = 8;
+const FANOUT_PROCESSES = option('fanout-processes', 8);
 const APP = { username: 'velmora-app', password: 'velmora-mqtt' };
 const TRIVIAL_ROUTE = '/config/remote';
 const ANSWER_ROUTE = '/api/easy_answer/answers_save_new';
