@@ -79,7 +79,10 @@ export async function connectExternalBroker(address: BrokerAddress, opts: Extern
         resolve();
       });
       client.on('error', (err: Error & { code?: number | string }) => {
-        if (everConnected) return;
+        if (everConnected) {
+          opts.warn?.(`MQTT broker at ${address.shown}: ${err.message}`);
+          return;
+        }
         clearTimeout(timer);
         const why = typeof err.code === 'number' && AUTH_REFUSED.has(err.code) ? "refused the server's account" : `failed (${err.message})`;
         reject(new Error(`MQTT broker at ${address.shown} ${why}`));
