@@ -1,7 +1,9 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { liveSession, makeLimiters, type Ctx } from './context';
-import { connectionCap, type ConnectionCap } from './http/connections';
+import { connectionCap, openFileLimit, totalFor, type ConnectionCap, type ConnectionLimits } from './http/connections';
 import { ApiError, GENERAL_ERROR, TOO_LARGE, answerClientError, failure } from './http/errors';
+import { securityHeaders } from './http/headers';
+import { limitJsonDepth } from './http/jsonDepth';
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
@@ -17,7 +19,10 @@ import { registerCompetitionRoutes } from './routes/competitions';
 import { registerSettingsRoutes } from './routes/settings';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_CONNECTIONS_PER_NETWORK,
   DEFAULT_LIMITS,
+  DEFAULT_LISTEN_BACKLOG,
+  DEFAULT_SIGN_IN_SLOWDOWN,
   DEFAULT_SMS_CODES,
   DEFAULT_TIMEOUTS,
   DEFAULT_TOKENS,
@@ -65,6 +70,16 @@ export { DB_FILE };
 
 const NOT_FOUND = 'Bulunamadı.';
 
+function connectionLimits(settings: Settings): ConnectionLimits {
+  const total = settings.connectionsTotal ?? totalFor(openFileLimit());
+  return {
+    perAddress: settings.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    perNetwork: settings.connectionsPerNetwork ?? DEFAULT_CONNECTIONS_PER_NETWORK,
+    total,
+    heldForHttp: settings.connectionsHeldForHttp ?? Math.max(256, Math.floor(total / 10)),
+  };
+}
+
 /**
  * The parts the settings choose: DATABASE_URL unset, the SQLite file with counts in memory and the
  * embedded broker; a postgres:// URL, PostgreSQL holding data, counts and the push relay.
@@ -95,6 +110,7 @@ export async function openParts(
         password: settings.mqttPassword,
         connectTimeoutMs: timeouts.mqttConnectMs,
         admit: opts.admit,
+        backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
       });
       events = broker;
     }
@@ -120,8 +136,8 @@ export async function openParts(
 export async function buildServer(settings: Settings, given?: ServerParts): Promise<RunningServer> {
   setWireTimeZone(settings.timeZone);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
-  // One count per address over the HTTP port (WebSockets included) and the plain MQTT port.
-  const cap = connectionCap(settings.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
+  // One count over the HTTP port (WebSockets included) and the plain MQTT port.
+  const cap = connectionCap(connectionLimits(settings));
   const app = Fastify({
     logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
     bodyLimit: BODY_LIMIT,
@@ -149,9 +165,10 @@ export async function buildServer(settings: Settings, given?: ServerParts): Prom
   });
   let parts: ServerParts | undefined = given;
   try {
-    parts ??= await openParts(settings, { admit: cap.admit, log: app.log });
+    const admit = (socket: Parameters<ConnectionCap['admit']>[0]) => cap.admit(socket) && (cap.hold(socket) || (socket.destroy(), false));
+    parts ??= await openParts(settings, { admit, log: app.log });
     app.server.on('connection', cap.admit);
-    return await start(settings, parts, app);
+    return await start(settings, parts, app, cap);
   } catch (err) {
     await Promise.allSettled([app.close(), parts?.push.close(), parts?.events.close(), parts?.broker?.close(), parts?.pipe?.close()]);
     await Promise.allSettled([parts?.storage.close(), parts?.limits.close()]);
@@ -159,7 +176,7 @@ export async function buildServer(settings: Settings, given?: ServerParts): Prom
   }
 }
 
-async function start(settings: Settings, parts: ServerParts, app: FastifyInstance): Promise<RunningServer> {
+async function start(settings: Settings, parts: ServerParts, app: FastifyInstance, cap: ConnectionCap): Promise<RunningServer> {
   const now = settings.now ?? Date.now;
   const { storage, events, broker, pipe, push, limits } = parts;
 
@@ -177,7 +194,7 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
     now,
     limiters: makeLimiters(limits, { ...DEFAULT_LIMITS, ...settings.limits }),
     smsCodes,
-    codeTries: limits.limiter('codeTries', { max: smsCodes.attempts, windowMs: smsCodes.ttlMs }),
+    signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...settings.signInSlowdown },
     tokens: settings.tokens ? { ...DEFAULT_TOKENS, ...settings.tokens } : DEFAULT_TOKENS,
     sms,
     events,
@@ -201,6 +218,8 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
     return reply.code(500).send(failure(GENERAL_ERROR));
   });
 
+  securityHeaders(app);
+  limitJsonDepth(app);
   const web = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
@@ -226,13 +245,16 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
 
   app.server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
-    if (pathname === '/mqtt' && broker) broker.handleUpgrade(req, socket, head);
+    if ((pathname === '/mqtt' || pathname === '/push') && !cap.hold(req.socket)) {
+      // the live connections have their share; HTTP keeps the rest
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+    } else if (pathname === '/mqtt' && broker) broker.handleUpgrade(req, socket, head);
     else if (pathname === '/mqtt' && pipe) pipe.handleUpgrade(req, socket, head);
     else if (pathname === '/push') push.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG });
   const mqttTcpPort =
     settings.mqttTcpPort === undefined || !broker ? undefined : await broker.listenTcp(settings.mqttTcpPort, settings.host);
   const address = app.server.address();

@@ -3,7 +3,9 @@ import { fail } from './http/errors';
 import type { Broker } from './realtime/broker';
 import type { EventPublisher } from './realtime/events';
 import type { Push } from './realtime/pushRelay';
+import { clientAddress } from './security/address';
 import type { Limiter, LimitStore } from './security/rateLimit';
+import type { SlowdownRule } from './security/slowdown';
 import { bearerToken, storedSession } from './security/tokens';
 import type { Limits, SmsCodeRules, TokenRules } from './settings';
 import type { SmsGateway } from './sms/gateway';
@@ -17,8 +19,7 @@ export interface Ctx {
   now: () => number;
   limiters: Limiters;
   smsCodes: SmsCodeRules;
-  /** wrong tries at one code from one address */
-  codeTries: Limiter;
+  signInSlowdown: SlowdownRule;
   tokens: TokenRules;
   sms: SmsGateway;
   /** where live events go */
@@ -73,5 +74,5 @@ export function signedIn(ctx: Ctx): onRequestAsyncHookHandler {
   };
 }
 
-/** The client address rate limits count by. */
-export const address = (req: FastifyRequest): string => `ip:${req.ip}`;
+/** The client address rate limits count by: one text form, IPv6 clients by their /64. */
+export const address = (req: FastifyRequest): string => `ip:${clientAddress(req.ip).client}`;

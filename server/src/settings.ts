@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Rule } from './security/rateLimit';
+import type { SlowdownRule } from './security/slowdown';
 import type { SmsGateway } from './sms/gateway';
 import { DEFAULT_WIRE_TIME_ZONE, canonicalTimeZone } from './time';
 
@@ -14,7 +15,7 @@ export interface Limits {
   smsPerPhone: Rule;
   smsPerPhoneHourly: Rule;
   smsPerAddress: Rule;
-  /** wrong code checks per phone and address, and per address */
+  /** wrong code checks per phone (from every address together), and per address */
   codePerPhone: Rule;
   codePerAddress: Rule;
   /** new accounts per client address */
@@ -25,6 +26,9 @@ export interface Limits {
   /** contact messages per player and per client address */
   contactPerPlayer: Rule;
   contactPerAddress: Rule;
+  /** profile saves that change the phone, per player and per client address */
+  profilePerPlayer: Rule;
+  profilePerAddress: Rule;
 }
 
 export const MINUTE = 60_000;
@@ -35,19 +39,29 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerPhone: { max: 1, windowMs: MINUTE },
   smsPerPhoneHourly: { max: 5, windowMs: 60 * MINUTE },
   smsPerAddress: { max: 20, windowMs: 60 * MINUTE },
-  codePerPhone: { max: 10, windowMs: 15 * MINUTE },
+  codePerPhone: { max: 10, windowMs: 60 * MINUTE },
   codePerAddress: { max: 30, windowMs: 15 * MINUTE },
   registrationsPerAddress: { max: 50, windowMs: 60 * MINUTE },
   answersPerPlayer: { max: 20, windowMs: MINUTE },
   answersPerAddress: { max: 300, windowMs: MINUTE },
   contactPerPlayer: { max: 5, windowMs: 60 * MINUTE },
   contactPerAddress: { max: 30, windowMs: 60 * MINUTE },
+  profilePerPlayer: { max: 10, windowMs: 60 * MINUTE },
+  profilePerAddress: { max: 60, windowMs: 60 * MINUTE },
+};
+
+/** Five free failures per account from unknown addresses, then 1 s, 2 s, 4 s … up to 5 minutes. */
+export const DEFAULT_SIGN_IN_SLOWDOWN: SlowdownRule = {
+  free: 5,
+  firstWaitMs: 1000,
+  maxWaitMs: 5 * MINUTE,
+  forgetAfterMs: 60 * MINUTE,
 };
 
 export interface SmsCodeRules {
   digits: number;
   ttlMs: number;
-  /** wrong tries from one address before the code stops answering it */
+  /** tries at one code, from every address together, before it is dead and a new one is needed */
   attempts: number;
 }
 
@@ -66,6 +80,10 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 10_000, m
 
 /** open sockets per client address over HTTP and plain MQTT; 0: no cap */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+/** open sockets per IPv4 /24 or IPv6 /64; 0: no cap */
+export const DEFAULT_CONNECTIONS_PER_NETWORK = 2048;
+/** connections the kernel may queue before they are accepted (it caps this at net.core.somaxconn) */
+export const DEFAULT_LISTEN_BACKLOG = 8192;
 
 export const DAY = 24 * 60 * MINUTE;
 
@@ -99,10 +117,17 @@ export interface Settings {
   pushAppId: string;
   timeouts?: Partial<Timeouts>;
   connectionsPerAddress?: number;
+  connectionsPerNetwork?: number;
+  /** open sockets in all; 0: no cap; unset: a little below the process's open-file limit */
+  connectionsTotal?: number;
+  /** of the total, sockets long-lived connections may not take; unset: a tenth of it (256 at least) */
+  connectionsHeldForHttp?: number;
+  listenBacklog?: number;
   webDir: string;
   mediaDir: string;
   limits?: Partial<Limits>;
   smsCodes?: Partial<SmsCodeRules>;
+  signInSlowdown?: Partial<SlowdownRule>;
   tokens?: Partial<TokenRules>;
   /** addresses of the proxies whose X-Forwarded-For names the client; none: the socket's address counts */
   trustProxy?: string[];
@@ -138,6 +163,10 @@ function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// URL (unset: the SQLite file)');
   return value;
+}
+
+function optionalWhole(value: string | undefined, name: string, min: number): number | undefined {
+  return value === undefined || value === '' ? undefined : whole(value, name, min, 0);
 }
 
 function timeZone(value: string | undefined): string {
@@ -189,6 +218,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
         0,
         DEFAULT_CONNECTIONS_PER_ADDRESS,
       ),
+      connectionsPerNetwork: whole(
+        env.LIMIT_CONNECTIONS_PER_NETWORK,
+        'LIMIT_CONNECTIONS_PER_NETWORK',
+        0,
+        DEFAULT_CONNECTIONS_PER_NETWORK,
+      ),
+      connectionsTotal: optionalWhole(env.LIMIT_CONNECTIONS, 'LIMIT_CONNECTIONS', 0),
+      connectionsHeldForHttp: optionalWhole(env.LIMIT_CONNECTIONS_HTTP_RESERVE, 'LIMIT_CONNECTIONS_HTTP_RESERVE', 0),
+      listenBacklog: whole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1, DEFAULT_LISTEN_BACKLOG),
       limits: {
         registrationsPerAddress: perAddress(
           env.LIMIT_REGISTRATIONS_PER_ADDRESS,

@@ -2,20 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { contained, realFolder } from '../http/contained';
 import { fail, failure } from '../http/errors';
 
 // Hint and explanation media under /media/: ranges (video players seek), validators, no listing,
 // nothing hidden and nothing outside the folder, links included.
-
-/** Inside `root` once links are followed; a missing file passes (it is a 404 later). */
-function contained(root: string, file: string): boolean {
-  try {
-    const real = fs.realpathSync(file);
-    return real.startsWith(root + path.sep);
-  } catch {
-    return true;
-  }
-}
 
 const BYTE_RANGES = /^bytes=\d*-\d*(\s*,\s*\d*-\d*)*$/;
 
@@ -42,12 +33,8 @@ async function normaliseRange(root: string, req: FastifyRequest): Promise<void> 
 
 export async function registerMedia(app: FastifyInstance, opts: { dir: string }): Promise<void> {
   const root = path.resolve(opts.dir);
-  let realRoot = root;
-  try {
-    realRoot = fs.realpathSync(root);
-  } catch {
-    // no media folder yet: every request is a 404
-  }
+  // no media folder yet: every request is a 404
+  const realRoot = realFolder(root);
   await app.register(
     async (media) => {
       media.addHook('onRequest', async (req) => {

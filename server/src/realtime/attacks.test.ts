@@ -68,9 +68,10 @@ function connectOfSize(size: number): Buffer {
   return Buffer.concat([Buffer.from([0x10]), remainingLength(size), head, password]);
 }
 
-function connect(clientId: string, url = `${server.url.replace('http', 'ws')}/mqtt`): Promise<MqttClient> {
+function connect(clientId: string, url = `${server.url.replace('http', 'ws')}/mqtt`, clean = true): Promise<MqttClient> {
   const client = mqtt.connect(url, {
     clientId,
+    clean,
     username: MQTT_USER,
     password: MQTT_PASSWORD,
     reconnectPeriod: 0,
@@ -149,6 +150,15 @@ describe('broker limits', () => {
     });
   }
 
+  test('a session kept offline (clean=false) is refused on both transports', async () => {
+    for (const url of [undefined, `mqtt://127.0.0.1:${server.mqttTcpPort}`]) {
+      await assert.rejects(connect(makeClientId(43, suffix()), url, false), (err: Error & { code?: number }) => {
+        assert.equal(err.code, 2);
+        return true;
+      });
+    }
+  });
+
   test('knowing a player id is not enough to take over the connection', async () => {
     const victim = await connect(makeClientId(42, suffix()));
     let dropped = false;
@@ -217,5 +227,18 @@ describe('push channel tags', () => {
     assert.equal(await server.push.send({ body: 'yalnız sana' }, { user_id: String(victim.id) }), 1);
     assert.equal((await owner.next())?.type, 'notification');
     assert.equal(await spy.next(200), null);
+  });
+
+  test('once the operator signs a player out everywhere, their push socket gets none of their pushes', async () => {
+    const p = await server.player();
+    const device = await pushPeer();
+    device.send({ type: 'tags', tags: { user_id: String(p.id) }, token: p.token });
+    assert.deepEqual(await device.next(), { type: 'tagsSet' });
+    assert.equal((await server.admin('DELETE', `/admin/users/${p.id}/tokens`)).status, 200);
+    assert.equal(await server.push.send({ body: 'kime?' }, { user_id: String(p.id) }), 0);
+    assert.equal(await device.next(200), null);
+    // still a socket for everyone's pushes
+    await server.push.send({ body: 'herkese' });
+    assert.equal((await device.next())?.type, 'notification');
   });
 });

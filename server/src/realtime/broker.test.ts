@@ -173,3 +173,27 @@ describe('broker access rules', () => {
     assert.deepEqual(broker.connections(), { open: before.open, peak: Math.max(before.peak, before.open + 2) });
   });
 });
+
+describe('a broadcast to a crowd', () => {
+  test('reaches every subscriber of several slices, with the event loop turning while it goes out', async () => {
+    const crowd = await Promise.all(
+      Array.from({ length: 600 }, (_, i) =>
+        connect({ clientId: makeClientId(1000 + i, randomBytes(16).toString('hex')) }),
+      ),
+    );
+    await Promise.all(crowd.map((c) => c.subscribeAsync('question')));
+    const got = Promise.all(crowd.map((c) => nextMessage(c, 5000)));
+    let turns = 0;
+    let sent = false;
+    const count = () => {
+      turns += 1;
+      if (!sent) setImmediate(count);
+    };
+    setImmediate(count);
+    await broker.publish('question', { type: 'winner', title: 'Kalabalık' });
+    sent = true;
+    assert.ok(turns >= 2, `the loop turned ${turns} times during the broadcast`);
+    for (const m of await got) assert.deepEqual(m, { topic: 'question', body: { type: 'winner', title: 'Kalabalık' } });
+    await Promise.all(crowd.map((c) => c.endAsync(true)));
+  });
+});

@@ -2,7 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
-import { Aedes, type AuthenticateError } from 'aedes';
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import { DEFAULT_TIMEOUTS } from '../settings';
 import { isClientId } from '@velmora/contract/clientId';
@@ -23,6 +24,10 @@ export { EVENTS_TOPIC };
 // MQTT packets of the app are tiny (its CONNECT is under 200 bytes); a large one is abuse, not traffic.
 export const MAX_MQTT_PACKET = 4 * 1024;
 const MAX_WS_PAYLOAD = 64 * 1024;
+// A broadcast goes out to this many subscribers at a time, then lets waiting requests run.
+const BROADCAST_SLICE = 250;
+// A subscriber with this much unsent is not reading; it is cut instead of being written to.
+const MAX_UNSENT = 1024 * 1024;
 // CONNACK return codes of 3.1.1
 const IDENTIFIER_REJECTED = 2;
 const BAD_USERNAME_OR_PASSWORD = 4;
@@ -34,12 +39,32 @@ export interface BrokerOptions {
   connectTimeoutMs?: number;
   /** called for each plain TCP connection; false: it was refused and destroyed */
   admit?: (socket: net.Socket) => boolean;
+  /** the plain listener's accept queue */
+  backlog?: number;
 }
 
 function refusal(message: string, code: number): AuthenticateError {
   const err = new Error(message) as AuthenticateError;
   err.returnCode = code as AuthenticateError['returnCode'];
   return err;
+}
+
+function remainingLength(n: number): number[] {
+  const out: number[] = [];
+  do {
+    let byte = n % 128;
+    n = Math.floor(n / 128);
+    if (n > 0) byte |= 0x80;
+    out.push(byte);
+  } while (n > 0);
+  return out;
+}
+
+/** A QoS 0 PUBLISH as it goes on the wire: made once, written to every subscriber. */
+export function publishPacket(topic: string, payload: Buffer): Buffer {
+  const name = Buffer.from(topic, 'utf8');
+  const header = Buffer.from([0x30, ...remainingLength(2 + name.length + payload.length), name.length >> 8, name.length & 0xff]);
+  return Buffer.concat([header, name, payload]);
 }
 
 function digest(value: string | Buffer): Buffer {
@@ -64,7 +89,8 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
       const passwordOk = sameSecret(password, expectedPassword);
       if (!(userOk && passwordOk)) {
         done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), null);
-      } else if (!isClientId(client.id)) {
+      } else if (!isClientId(client.id) || !client.clean) {
+        // The app starts clean every time; a stored session per id would only pile up offline.
         done(refusal('identifier rejected', IDENTIFIER_REJECTED), null);
       } else {
         done(null, true);
@@ -84,6 +110,37 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
       done(new Error('clients may not publish'));
     },
   });
+
+  // Who receives the live events; kept here so a broadcast can be sent in slices.
+  const subscribers = new Set<Client>();
+  aedes.on('subscribe', (subs, client) => {
+    if (subs.some((sub) => sub.topic === EVENTS_TOPIC && (sub.qos as number) !== 128)) subscribers.add(client);
+  });
+  aedes.on('unsubscribe', (topics, client) => {
+    if (topics.includes(EVENTS_TOPIC)) subscribers.delete(client);
+  });
+  aedes.on('clientDisconnect', (client) => subscribers.delete(client));
+
+  /**
+   * Writes one packet to every subscriber, a slice at a time with the event loop free in between, so
+   * a broadcast to a crowd never holds up the requests that arrive meanwhile.
+   */
+  async function broadcast(payload: Buffer): Promise<void> {
+    const packet = publishPacket(EVENTS_TOPIC, payload);
+    const list = [...subscribers];
+    for (let i = 0; i < list.length; i += BROADCAST_SLICE) {
+      if (i > 0) await yieldToLoop();
+      for (const client of list.slice(i, i + BROADCAST_SLICE)) {
+        if (client.closed || !client.connected || !subscribers.has(client)) continue;
+        const conn = client.conn as Duplex;
+        if (conn.writableLength > MAX_UNSENT) {
+          conn.destroy();
+          continue;
+        }
+        conn.write(packet);
+      }
+    }
+  }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD });
   const sockets = new Set<WebSocket>();
@@ -112,6 +169,7 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
 
   return {
     publish(topic, payload) {
+      if (topic === EVENTS_TOPIC) return closed ? Promise.resolve() : broadcast(Buffer.from(JSON.stringify(payload)));
       return new Promise((resolve, reject) => {
         aedes.publish(
           {
@@ -147,7 +205,7 @@ export async function createBroker(opts: BrokerOptions): Promise<Broker> {
           aedes.handle(limited);
         });
         server.once('error', reject);
-        server.listen(port, host, () => {
+        server.listen({ port, host, backlog: opts.backlog }, () => {
           server.off('error', reject);
           tcpServers.add(server);
           const address = server.address();

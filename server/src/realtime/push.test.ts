@@ -117,6 +117,15 @@ describe('push hub', () => {
     assert.equal(hub.send({ body: 'nobody' }, { user_id: '999' }), 0);
   });
 
+  test('a notification to everyone reaches a crowd of several slices', async () => {
+    const crowd = await Promise.all(Array.from({ length: 600 }, () => ready()));
+    const reached = hub.send({ body: 'herkese' });
+    assert.ok(reached >= crowd.length, `${reached} counted`);
+    const got = await Promise.all(crowd.map((p) => p.next(5000)));
+    assert.ok(got.every((m) => (m.notification as { body: string }).body === 'herkese'));
+    for (const p of crowd) p.ws.terminate();
+  });
+
   test('tags merge, change and "" removes', async () => {
     const peer = await ready({ user_id: '1', lang: 'tr' });
     peer.ws.send(JSON.stringify({ type: 'tags', tags: { user_id: '2' }, token: 'token-2' }));

@@ -10,6 +10,8 @@ export interface PushNotification {
 
 export interface PushHub {
   send(n: PushNotification, target?: { user_id: string }): number;
+  /** Every connection tagged for the user loses that tag (their sign-ins ended); the number untagged. */
+  untagUser(userId: string): number;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
 }
@@ -25,6 +27,7 @@ const MAX_QUEUED = 32;
 const USER_TAG = 'user_id';
 // A client that never queues data faster than this is healthy; beyond it, it is not reading.
 const MAX_BUFFERED = 1024 * 1024;
+const SEND_SLICE = 250;
 
 /** The user a bearer token belongs to, or null for an unknown or revoked token. */
 export type VerifyToken = (token: string) => Promise<number | null>;
@@ -218,17 +221,31 @@ export function createPushHub(opts: {
         notification: { id: randomUUID(), body: n.body, additionalData: n.additionalData ?? {} },
       });
       const candidates = target ? (byUser.get(String(target.user_id)) ?? new Set<Connection>()) : connections;
-      let reached = 0;
-      for (const conn of candidates) {
-        if (!conn.ready || conn.ws.readyState !== conn.ws.OPEN) continue;
-        if (conn.ws.bufferedAmount > MAX_BUFFERED) {
-          conn.ws.terminate();
-          continue;
+      const ready = [...candidates].filter((conn) => {
+        if (!conn.ready || conn.ws.readyState !== conn.ws.OPEN) return false;
+        // not reading: cut rather than queued for
+        if (conn.ws.bufferedAmount > MAX_BUFFERED) conn.ws.terminate();
+        return conn.ws.readyState === conn.ws.OPEN;
+      });
+      // A notification to everyone goes out a slice at a time, so requests meanwhile are not held up.
+      const deliver = (from: number) => {
+        for (const conn of ready.slice(from, from + SEND_SLICE)) {
+          if (conn.ws.readyState !== conn.ws.OPEN) continue;
+          if (conn.ws.bufferedAmount > MAX_BUFFERED) conn.ws.terminate();
+          else conn.ws.send(frame);
         }
-        conn.ws.send(frame);
-        reached++;
-      }
-      return reached;
+        if (from + SEND_SLICE < ready.length) setImmediate(() => deliver(from + SEND_SLICE));
+      };
+      deliver(0);
+      return ready.length;
+    },
+
+    untagUser(userId) {
+      const set = byUser.get(userId);
+      if (!set) return 0;
+      byUser.delete(userId);
+      for (const conn of set) conn.tags.delete(USER_TAG);
+      return set.size;
     },
 
     handleUpgrade(req, socket, head) {

@@ -7,6 +7,8 @@ import type { PushHub, PushNotification } from './push';
 export interface Push {
   /** Sockets reached; null when every process delivers to its own and the count is not known here. */
   send(n: PushNotification, target?: { user_id: string }): Promise<number | null>;
+  /** Unties the player's sockets from them (their sign-ins ended), on every process. */
+  untagUser(userId: string): Promise<void>;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
 }
@@ -15,6 +17,9 @@ export interface Push {
 export function localPush(hub: PushHub): Push {
   return {
     send: async (n, target) => hub.send(n, target),
+    untagUser: async (userId) => {
+      hub.untagUser(userId);
+    },
     handleUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
     close: () => hub.close(),
   };
@@ -22,10 +27,7 @@ export function localPush(hub: PushHub): Push {
 
 export const PUSH_CHANNEL = 'velmora_push';
 
-interface Relayed {
-  n: PushNotification;
-  target?: { user_id: string };
-}
+type Relayed = { n: PushNotification; target?: { user_id: string } } | { untag: string };
 
 /**
  * Every notification goes over the bus, and each process (this one too, when the bus brings it back)
@@ -34,8 +36,9 @@ interface Relayed {
 export async function relayedPush(hub: PushHub, bus: Bus, onError: (err: Error) => void): Promise<Push> {
   const stop = await bus.subscribe(PUSH_CHANNEL, (message) => {
     try {
-      const { n, target } = JSON.parse(message) as Relayed;
-      hub.send(n, target);
+      const relayed = JSON.parse(message) as Relayed;
+      if ('untag' in relayed) hub.untagUser(relayed.untag);
+      else hub.send(relayed.n, relayed.target);
     } catch (err) {
       onError(err as Error);
     }
@@ -44,6 +47,9 @@ export async function relayedPush(hub: PushHub, bus: Bus, onError: (err: Error) 
     async send(n, target) {
       await bus.publish(PUSH_CHANNEL, JSON.stringify({ n, ...(target ? { target } : {}) } satisfies Relayed));
       return null;
+    },
+    async untagUser(userId) {
+      await bus.publish(PUSH_CHANNEL, JSON.stringify({ untag: userId } satisfies Relayed));
     },
     handleUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
     async close() {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PrizeRequest, UserRecord } from '@velmora/contract/records';
 import { ROUTES, serverPath, type Served } from '@velmora/contract/routes';
 import { address, signedIn, type Ctx } from '../context';
-import { GENERAL_ERROR, badRequest, fail } from '../http/errors';
+import { ApiError, GENERAL_ERROR, badRequest, fail, tooMany } from '../http/errors';
 import { limit, uniqueOr } from '../http/guards';
 import { body, optional, text } from '../http/schema';
 import { toLira } from '../competition/prize';
@@ -122,15 +122,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       body({ username: USERNAME, password: PASSWORD, ...DEVICE }),
       async (req) => {
         const username = checkUsername(req.body.username);
-        if (await accounts.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
         // Accounts are free; guesses at a prize are counted per account, so accounts are counted too.
+        // The count comes first: over it, a taken name and a free one answer alike.
         await limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]);
+        if (await accounts.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
         const passwordHash = await hashPassword(req.body.password);
         const now = ctx.now();
         const id = await uniqueOr(accounts.createUser({ username, passwordHash, ...device(req.body), now }), {
           username: fail(409, TEXTS.usernameTaken),
         });
         const token = await issueToken(accounts, id, now, { keep: ctx.tokens.perUser });
+        await accounts.rememberAddress(id, address(req), now);
         return { data: withToken((await accounts.userById(id)) as UserRow, token) };
       },
     );
@@ -144,17 +146,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (req) => {
         const { username, password } = req.body;
         const user = USERNAME_CHARS.test(username) ? await accounts.userByUsername(username) : undefined;
+        const from = address(req);
         // An account's failures count per address: guesses from elsewhere never lock out its owner.
-        const accountKey = `${user ? `u${user.id}` : `name:${username.toLowerCase()}`}|${address(req)}`;
+        const accountKey = `${user ? `u${user.id}` : `name:${username.toLowerCase()}`}|${from}`;
         // Counted before the slow check so a burst of parallel guesses cannot slip through.
         const attempt = await limit(TEXTS.loginLimit, [
-          [limiters.loginPerAddress, address(req)],
+          [limiters.loginPerAddress, from],
           [limiters.loginPerAccount, accountKey],
         ]);
+        // Across all addresses the account's tries are slowed instead, except from where its owner
+        // signed in before.
+        const slowed = user !== undefined && !(await accounts.isKnownAddress(user.id, from));
+        if (slowed) {
+          const wait = await accounts.takeSignInTry(user.id, ctx.now(), ctx.signInSlowdown);
+          if (wait > 0) {
+            await attempt.release();
+            throw tooMany(TEXTS.loginLimit, wait);
+          }
+        }
         const ok = await verifyPassword(password, user?.password_hash ?? null);
         if (!ok || !user) throw fail(403, TEXTS.badLogin);
         await attempt.release();
-        return { data: withToken(user, await issueToken(accounts, user.id, ctx.now(), { keep: ctx.tokens.perUser })) };
+        if (slowed) await accounts.releaseSignInTry(user.id);
+        const now = ctx.now();
+        await accounts.rememberAddress(user.id, from, now);
+        return { data: withToken(user, await issueToken(accounts, user.id, now, { keep: ctx.tokens.perUser })) };
       },
     );
 
@@ -183,21 +199,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       body({ phone: SMS_PHONE_FIELD, code: text({ min: 4, max: 8, pattern: /^\d+$/, message: TEXTS.code }) }),
       async (req) => {
         const { phone, code } = req.body;
-        // Wrong codes count per phone and address, and per address: another's guesses never make the
-        // owner's right code fail. Every check counts until it turns out right.
+        // Wrong codes count per address, and per phone from every address together; each code takes a
+        // few tries in all and then a new one must be asked for.
         const attempt = await limit(TEXTS.loginLimit, [
           [limiters.codePerAddress, address(req)],
-          [limiters.codePerPhone, `${phone}|${address(req)}`],
+          [limiters.codePerPhone, phone],
         ]);
         const now = ctx.now();
         const open = await storage.codes.openCode(phone, now);
-        const triesKey = open ? `${open.id}|${address(req)}` : '';
-        const tried = open !== undefined && (await ctx.codeTries.take(triesKey)) > 0;
-        if (!open || tried || !(await codeMatches(phone, code, open.code_hash))) {
-          if (open && !tried) await storage.codes.codeMissed(open.id);
-          throw badRequest(TEXTS.codeWrong);
-        }
-        await Promise.all([attempt.release(), ctx.codeTries.release(triesKey)]);
+        const judged = open !== undefined && (await storage.codes.takeCodeTry(open.id, ctx.smsCodes.attempts));
+        if (!judged || !(await codeMatches(phone, code, open.code_hash))) throw badRequest(TEXTS.codeWrong);
+        await attempt.release();
         if (!(await storage.codes.spendCode(open.id, now))) throw badRequest(TEXTS.codeWrong);
         let user = await accounts.userByPhone(phone);
         if (!user) {
@@ -224,6 +236,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { user } = req.player;
         const username = checkUsername(req.body.username);
         if (user.username !== null) throw fail(409, TEXTS.alreadyRegistered);
+        // counted as a sign-up, before the name is looked up (as for a new account)
+        await limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]);
         const other = await accounts.userByUsername(username);
         if (other && other.id !== user.id) throw fail(409, TEXTS.usernameTaken);
         const passwordHash = await hashPassword(req.body.password);
@@ -232,6 +246,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           { username: fail(409, TEXTS.usernameTaken) },
         );
         if (!done) throw fail(409, TEXTS.alreadyRegistered);
+        await accounts.rememberAddress(user.id, address(req), ctx.now());
         return { data: presentUser((await accounts.userById(user.id)) as UserRow) };
       },
     );
@@ -257,6 +272,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (iban !== '' && !/^\d{24}$/.test(iban)) throw badRequest(TEXTS.iban);
         if (email !== '' && !isEmail(email)) throw badRequest(TEXTS.email);
         // A phone of another account fails like any bad input: the answer must not tell whose it is.
+        // Changes of the phone are counted too, and over the count every change fails that way, so
+        // trying numbers one after another finds no owner.
+        if (phone !== user.phone) {
+          await limit(GENERAL_ERROR, [
+            [limiters.profilePerPlayer, `u${user.id}`],
+            [limiters.profilePerAddress, address(req)],
+          ]).catch((err: unknown) => {
+            throw err instanceof ApiError && err.status === 429 ? badRequest(GENERAL_ERROR) : err;
+          });
+        }
         await uniqueOr(accounts.updateProfile(user.id, { name, email, phone, phoneKey: phone || null, iban, now: ctx.now() }), {
           phone: badRequest(GENERAL_ERROR),
         });

@@ -222,7 +222,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
       admin.delete<{ Params: { id: string } }>('/users/:id/tokens', async (req) => {
         const userId = id(req.params.id);
         if (!(await storage.accounts.userById(userId))) throw fail(404, 'Kullanıcı bulunamadı.');
-        return { data: { revoked: await storage.accounts.revokeTokens(userId) } };
+        const revoked = await storage.accounts.revokeTokens(userId);
+        // a push socket tagged with one of those tokens must not keep receiving the player's pushes
+        await ctx.push.untagUser(String(userId));
+        return { data: { revoked } };
       });
 
       admin.post<{ Body: { username: string; password: string } }>(

@@ -204,7 +204,9 @@ function variants(e: Endpoint): Variant[] {
 const tally = new Map<number, number>();
 
 async function rows(): Promise<Record<string, Record<string, unknown>[]>> {
-  return server.storage.snapshot();
+  // a refused sign-in is meant to leave its count behind
+  const { sign_in_failures: _counted, ...rest } = await server.storage.snapshot();
+  return rest;
 }
 
 /** Sends one request; a refusal must come in the envelope and leave every row as it was. */

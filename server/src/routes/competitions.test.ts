@@ -266,3 +266,99 @@ describe('answers', () => {
     assert.deepEqual((await answer(id, 'Ankara', player.token)).body, { data: true });
   });
 });
+
+describe('the lobby list answer', () => {
+  let s: InProcessServer;
+  let player: Player;
+  before(async () => {
+    s = await startInProcessServer();
+    player = await s.player();
+  });
+  after(() => s.stop());
+
+  const list = (etag?: string) =>
+    s.call('GET', '/api/easy_question_all', undefined, { token: player.token, headers: etag ? { 'if-none-match': etag } : {} });
+
+  test('an unchanged list is a 304 to its tag; each change players see gives a new list at once', async () => {
+    const id = await s.competition({
+      title: 'Önbellek',
+      end_date: s.at(2 * HOUR),
+      hints: [
+        { order: 1, url: '/media/a.mp4', desc: 'elle' },
+        { order: 2, start_date: s.at(HOUR), url: '/media/b.mp4', desc: 'saatle' },
+      ],
+    });
+    const winner = await s.player();
+    const changes: [string, () => Promise<unknown>, (c: Record<string, unknown>) => unknown][] = [
+      ['an operator edit', () => s.admin('PATCH', `/admin/competitions/${id}`, { title: 'Yeni ad' }), (c) => c.title],
+      ['a hint released', () => s.admin('POST', `/admin/competitions/${id}/hints/1/release`), (c) => (c.activeVideos as { data: { active: number }[] }).data[0].active],
+      ['a hint whose time comes', async () => s.advance(HOUR + 1000), (c) => (c.activeVideos as { data: { active: number }[] }).data[1].active],
+      ['a new competition', () => s.competition({ title: 'İkinci' }), () => undefined],
+      ['a win', () => s.call('POST', '/api/easy_answer/answers_save_new', { answer: 'Ankara', question_id: id }, { token: winner.token }), (c) => c.hasWinner],
+    ];
+    let before = await list();
+    assert.equal(before.status, 200);
+    for (const [what, change, shown] of changes) {
+      const etag = before.headers.get('etag')!;
+      const unchanged = await list(etag);
+      assert.deepEqual([unchanged.status, unchanged.text], [304, ''], `before ${what}`);
+      await change();
+      const after = await list(etag);
+      assert.equal(after.status, 200, what);
+      assert.notEqual(after.headers.get('etag'), etag, what);
+      const mine = (l: typeof before) => l.body.data.find((c: { id: number }) => c.id === id);
+      if (shown(mine(before)) !== undefined) assert.notDeepEqual(shown(mine(after)), shown(mine(before)), what);
+      else assert.equal(after.body.data.length, before.body.data.length + 1, what);
+      before = after;
+    }
+  });
+
+  test('the list goes gzipped to a client that takes it, as the same JSON', async () => {
+    const plain = await list();
+    for (const [accept, gzipped] of [
+      ['gzip, deflate, br', true],
+      ['br;q=1, gzip;q=0', false],
+      ['identity', false],
+    ] as const) {
+      const res = await fetch(`${s.url}/api/easy_question_all`, {
+        headers: { authorization: `Bearer ${player.token}`, 'accept-encoding': accept },
+      });
+      assert.equal(res.headers.get('content-encoding'), gzipped ? 'gzip' : null, accept);
+      assert.equal(res.headers.get('etag'), plain.headers.get('etag'), accept);
+      // fetch undoes the gzip itself
+      assert.equal(await res.text(), plain.text, accept);
+    }
+  });
+
+  test('the end of a competition by the clock shows without any write', async () => {
+    const id = await s.competition({ title: 'Saatli', end_date: s.at(30 * MIN) });
+    const first = await list();
+    s.advance(31 * MIN);
+    const later = await list(first.headers.get('etag')!);
+    assert.equal(later.status, 200);
+    assert.equal(later.body.data.find((c: { id: number }) => c.id === id).hasWinner, '2');
+  });
+
+  test('the list is read from storage once per change, however many ask', async () => {
+    const competitions = s.storage.competitions;
+    const read = competitions.lobby.bind(competitions);
+    let reads = 0;
+    competitions.lobby = () => {
+      reads += 1;
+      return read();
+    };
+    try {
+      await s.competition({ title: 'Kalabalık' });
+      const replies = await Promise.all(Array.from({ length: 20 }, () => list()));
+      assert.equal(new Set(replies.map((r) => r.text)).size, 1);
+      assert.ok(reads <= 2, `${reads} reads for 20 requests`);
+      await list();
+      const after = reads;
+      await s.admin('POST', '/admin/competitions/999999/hints/1/release');
+      await list();
+      assert.equal(reads, after, 'a refused write changes nothing');
+    } finally {
+      competitions.lobby = read;
+    }
+  });
+});

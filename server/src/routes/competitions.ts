@@ -5,6 +5,7 @@ import { ApiError, fail } from '../http/errors';
 import { limit } from '../http/guards';
 import { body, id, text, toId } from '../http/schema';
 import { ANSWER_MAX, answerKey } from '../competition/answers';
+import { LobbyList, acceptsGzip, matchesTag } from '../competition/lobbyList';
 import { presentCompetition, stateOf } from '../competition/present';
 import { currentPrizeCents } from '../competition/prize';
 import { announceWinner } from '../events';
@@ -28,13 +29,20 @@ const present = (d: CompetitionDetail, now: number) => presentCompetition(d.row,
 
 export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { storage } = ctx;
+  const lobby = new LobbyList(storage.competitions, ctx.now);
 
   app.register(async (player) => {
     player.addHook('onRequest', signedIn(ctx));
 
-    player.get<Served<typeof ROUTES.lobby>>(serverPath(ROUTES.lobby), async () => {
-      const now = ctx.now();
-      return { data: (await storage.competitions.lobby()).map((c) => present(c, now)) };
+    // After each live event every app asks for this at once: one answer made per change, and a 304
+    // for an app that already holds it. The bytes are those of `Served<typeof ROUTES.lobby>['Reply']`.
+    player.get(serverPath(ROUTES.lobby), async (req, reply) => {
+      const list = await lobby.current();
+      reply.header('etag', list.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
+      if (matchesTag(req.headers['if-none-match'], list.etag)) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
+      if (acceptsGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(list.gzipped);
+      return reply.send(list.body);
     });
 
     player.post<Served<typeof ROUTES.selected>>(

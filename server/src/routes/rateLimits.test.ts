@@ -19,6 +19,8 @@ describe('rate limits', () => {
   test('ten failed sign-ins from one address lock the account there, even for the right password, until the window ends', async () => {
     const p = await s().player();
     const bystander = await s().player();
+    // the owner's address: counted here, not slowed across addresses
+    assert.equal((await login(p.username, PLAYER_PASSWORD)).status, 200);
     for (let i = 0; i < 10; i++) assert.equal((await login(p.username, `yanlis${i}`)).status, 403);
     const locked = await login(p.username, PLAYER_PASSWORD);
     assert.deepEqual([locked.status, locked.body], [429, { error: { error_text: TEXTS.loginLimit } }]);
@@ -30,6 +32,7 @@ describe('rate limits', () => {
 
   test('a burst of parallel guesses is counted before the slow password check', async () => {
     const p = await s().player();
+    assert.equal((await login(p.username, PLAYER_PASSWORD)).status, 200);
     const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => login(p.username, `tahmin${i}`)));
     assert.equal(replies.filter((r) => r.status === 403).length, 10);
     assert.equal(replies.filter((r) => r.status === 429).length, 15);

@@ -163,6 +163,23 @@ for (const subject of subjects) {
       assert.equal(await accounts.revokeTokens(id), 1);
     });
 
+    test('sign-ins: known addresses, and failures from elsewhere judged one at a time', async () => {
+      const { accounts } = e.storage;
+      const id = await user(e);
+      assert.equal(await accounts.isKnownAddress(id, 'ip:1.2.3.4'), false);
+      for (let i = 0; i < 22; i++) await accounts.rememberAddress(id, `ip:10.0.0.${i}`, now() + i);
+      assert.equal(await accounts.isKnownAddress(id, 'ip:10.0.0.21'), true);
+      assert.equal(await accounts.isKnownAddress(id, 'ip:10.0.0.0'), false, 'only the latest few are kept');
+
+      const rule = { free: 2, firstWaitMs: 1000, maxWaitMs: 8000, forgetAfterMs: HOUR };
+      const waits = await Promise.all(Array.from({ length: 6 }, () => accounts.takeSignInTry(id, now(), rule)));
+      assert.equal(waits.filter((w) => w === 0).length, 2, 'two free, then the wait');
+      assert.ok(waits.every((w) => w === 0 || (w > 0 && w <= 1000)));
+      await accounts.releaseSignInTry(id);
+      assert.equal(await accounts.takeSignInTry(id, now() + 2000, rule), 0);
+      assert.equal(await accounts.takeSignInTry(id, now() + HOUR + 2000, rule), 0, 'forgotten after a while');
+    });
+
     test('codes: a new code spends the old, a code is spent once, the outbox is purged by age', async () => {
       const { codes } = e.storage;
       await codes.putCode('905551234567', 'old', now(), now() + HOUR);
@@ -170,8 +187,9 @@ for (const subject of subjects) {
       const open = (await codes.openCode('905551234567', now()))!;
       assert.equal(open.code_hash, 'new');
       assert.equal(await codes.openCode('905551234567', now() + HOUR), undefined, 'expired');
-      await codes.codeMissed(open.id);
-      assert.equal((await codes.openCode('905551234567', now()))!.attempts, 1);
+      const tries = await Promise.all(Array.from({ length: 5 }, () => codes.takeCodeTry(open.id, 3)));
+      assert.equal(tries.filter(Boolean).length, 3, 'parallel tries never pass the cap');
+      assert.equal((await codes.openCode('905551234567', now()))!.attempts, 3);
       assert.deepEqual(await Promise.all([codes.spendCode(open.id, now()), codes.spendCode(open.id, now())]).then((r) => r.sort()), [false, true]);
 
       await codes.addOutbox('905551234567', 'eski', now() - HOUR);
@@ -286,13 +304,17 @@ for (const subject of subjects) {
     test('watch: a committed change to a watched table is told', async () => {
       const heard: WatchedTable[] = [];
       const stop = e.storage.watch((t) => heard.push(t));
+      let lists = 0;
+      const stopLists = e.storage.competitions.watch(() => (lists += 1));
       const id = await e.storage.competitions.create(competition(), now());
       await e.storage.competitions.releaseHint(id, 1, now());
       await e.storage.settings.setConfig('k', 'v');
       // PostgreSQL's own notices come back shortly after the commit
       await new Promise((r) => setTimeout(r, 100));
       stop();
+      stopLists();
       assert.ok(heard.includes('competitions') && heard.includes('remote_config'), heard.join());
+      assert.ok(lists >= 2, 'competition watchers hear both writes');
     });
 
     test('limits: parallel takes never pass the limit, a release gives one back, the window ends', async () => {

@@ -1,6 +1,7 @@
 // The storage interface the routes use. Every engine (SQLite here; PostgreSQL for a deployment that
 // outgrows one machine) implements it whole, so no route knows which one runs.
 // Instants are epoch milliseconds; money is integer kuruş.
+import type { SlowdownRule } from '../security/slowdown';
 
 export interface UserRow {
   id: number;
@@ -196,14 +197,29 @@ export interface Accounts {
   revokeToken(tokenId: number): Promise<void>;
   /** Ends every sign-in of the account; the number ended. */
   revokeTokens(userId: number): Promise<number>;
+  /** Whether the account signed in or registered from this client address before. */
+  isKnownAddress(userId: number, address: string): Promise<boolean>;
+  /** Notes a sign-in or registration from the address (the account keeps its latest few). */
+  rememberAddress(userId: number, address: string, now: number): Promise<void>;
+  /**
+   * Counts a sign-in try at the account from an unknown address, if its wait after the failures so
+   * far is over (`waitAfter`); otherwise counts nothing and gives the milliseconds still to wait.
+   * One check and count, so parallel tries from many addresses cannot pass together.
+   */
+  takeSignInTry(userId: number, now: number, rule: SlowdownRule): Promise<number>;
+  /** Gives back the try of a sign-in that succeeded. */
+  releaseSignInTry(userId: number): Promise<void>;
 }
 
 export interface Codes {
   /** One open code per phone: a new one spends the older ones. */
   putCode(phone: string, codeHash: string, now: number, expiresAt: number): Promise<void>;
   openCode(phone: string, now: number): Promise<SmsCodeRow | undefined>;
-  /** Counts a wrong try (for the record: whom a try may still reach is the routes' rule). */
-  codeMissed(id: number): Promise<void>;
+  /**
+   * Counts one try at the code, whoever sends it; false (nothing counted) once it has had `maxTries`.
+   * Counted before the slow comparison, so a burst of guesses cannot slip past the count.
+   */
+  takeCodeTry(id: number, maxTries: number): Promise<boolean>;
   /** False when another request spent it first. */
   spendCode(id: number, now: number): Promise<boolean>;
   addOutbox(phone: string, message: string, now: number): Promise<void>;
@@ -228,6 +244,12 @@ export interface Competitions {
   /** False when there is no hint of that order. */
   releaseHint(competitionId: number, ord: number, now: number): Promise<boolean>;
   answerSheet(competitionId: number): Promise<AnswerSheet | undefined>;
+  /**
+   * Calls `listener` after every write that changes what players are shown of a competition (the
+   * operator's changes, a hint released, a win); an engine shared by processes calls it for the other
+   * processes' writes too. Returns the way to stop.
+   */
+  watch(listener: () => void): () => void;
 }
 
 export interface Answers {

@@ -40,10 +40,13 @@ function peer(send: (b: Buffer | string) => void, destroy: () => void, events: N
   };
 }
 
-/** A TCP connection; resolves once connected (a connection the server drops at once still resolves). */
-export function tcpPeer(port: number): Promise<RawPeer> {
+/**
+ * A TCP connection to `host` (127.0.0.1 unless given), from `localAddress` when given (any 127.x.y.z
+ * works on Linux loopback); resolves once connected (a connection the server drops at once still resolves).
+ */
+export function tcpPeer(port: number, host = '127.0.0.1', localAddress?: string): Promise<RawPeer> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({ port, host, ...(localAddress ? { localAddress } : {}) });
     const p = peer(
       (b) => socket.write(b),
       () => socket.destroy(),

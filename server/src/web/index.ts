@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contained, realFolder } from '../http/contained';
 
 // The app's web export under "/". Bundles and assets carry a content hash in their names, so they may
 // be kept for a year; the shell names them and is revalidated on every load. Compressed copies
@@ -20,6 +21,7 @@ export function isFilePath(pathname: string): boolean {
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<boolean> {
   const root = path.resolve(webDir);
   if (!fs.existsSync(path.join(root, 'index.html'))) return false;
+  const realRoot = realFolder(root);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -27,6 +29,11 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     preCompressed: true,
     cacheControl: false,
     dotfiles: 'ignore',
+    // nothing outside the folder, links included, nor their compressed copies
+    allowedPath: (pathname) => {
+      const file = path.join(realRoot, pathname);
+      return [file, `${file}.br`, `${file}.gz`].every((f) => contained(realRoot, f));
+    },
     setHeaders(res, file) {
       const rel = path.relative(root, file).split(path.sep).join('/');
       res.setHeader('cache-control', HASHED.test(rel) ? IMMUTABLE : 'no-cache');

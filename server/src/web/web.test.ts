@@ -15,6 +15,7 @@ const BUNDLE = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
 
 let webDir: string;
+let outside: string;
 let server: InProcessServer;
 
 function write(rel: string, text: string, copies: ('br' | 'gz')[] = []): void {
@@ -31,11 +32,19 @@ before(async () => {
   write(BUNDLE_PATH, BUNDLE, ['br', 'gz']);
   write('assets/logo.abc123.png', 'png');
   write('metadata.json', '{}');
+  // links out of the folder, as a careless build step could leave them
+  outside = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-outside-'));
+  fs.writeFileSync(path.join(outside, 'secret.js'), 'outside');
+  fs.symlinkSync(path.join(outside, 'secret.js'), path.join(webDir, '_expo/static/js/web/leak-0000.js'));
+  fs.symlinkSync(outside, path.join(webDir, 'assets/elsewhere'));
+  write('_expo/static/js/web/half-0000.js', 'inside');
+  fs.symlinkSync(path.join(outside, 'secret.js'), path.join(webDir, '_expo/static/js/web/half-0000.js.br'));
   server = await startInProcessServer({ webDir });
 });
 after(async () => {
   await server.stop();
   fs.rmSync(webDir, { recursive: true, force: true });
+  fs.rmSync(outside, { recursive: true, force: true });
 });
 
 interface Got {
@@ -97,6 +106,31 @@ describe('the web export', () => {
       const res = await get(p, 'br');
       assert.equal(res.status, 404, p);
       assert.equal(typeof JSON.parse(res.text).error.error_text, 'string', p);
+    }
+  });
+
+  test('a link out of the folder is not followed, nor a compressed copy that is one', async () => {
+    for (const [p, accept] of [
+      ['/_expo/static/js/web/leak-0000.js', undefined],
+      ['/assets/elsewhere/secret.js', undefined],
+      ['/_expo/static/js/web/half-0000.js', 'br'],
+    ]) {
+      const res = await get(p as string, accept);
+      assert.notEqual(res.status, 200, p);
+      assert.doesNotMatch(res.text, /outside/, p);
+    }
+  });
+
+  test('every answer tells the browser: own scripts only, no framing, no sniffing, no referrer', async () => {
+    for (const p of ['/', BUNDLE_PATH, '/api/users/me', '/nowhere.png']) {
+      const { headers } = await get(p);
+      const csp = String(headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/, p);
+      assert.match(csp, /script-src 'self'(;|$)/, p);
+      assert.doesNotMatch(csp, /unsafe-eval/, p);
+      assert.equal(headers['x-frame-options'], 'DENY', p);
+      assert.equal(headers['x-content-type-options'], 'nosniff', p);
+      assert.equal(headers['referrer-policy'], 'no-referrer', p);
     }
   });
 

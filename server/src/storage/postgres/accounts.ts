@@ -1,7 +1,10 @@
+import { waitAfter, type SlowdownRule } from '../../security/slowdown';
 import type { Accounts, Codes, OutboxRow, Session, SmsCodeRow, UserRow } from '../types';
 import { unique, type Pg } from './db';
 
 const CACHED_SESSIONS = 100_000;
+/** known addresses kept per account, the latest used */
+const KNOWN_ADDRESSES = 20;
 
 /**
  * Accounts and sign-ins. Sessions (every signed-in request reads one) are cached in this process and
@@ -161,6 +164,48 @@ export class PgAccounts implements Accounts {
   revokeTokens(userId: number): Promise<number> {
     return this.changing(userId, this.db.run('DELETE FROM tokens WHERE user_id = $1', [userId]));
   }
+
+  async isKnownAddress(userId: number, address: string): Promise<boolean> {
+    return (await this.db.one('SELECT 1 AS known FROM known_addresses WHERE user_id = $1 AND address = $2', [userId, address])) !== undefined;
+  }
+
+  async rememberAddress(userId: number, address: string, now: number): Promise<void> {
+    await this.db.tx(async (c) => {
+      await this.db.run(
+        `INSERT INTO known_addresses (user_id, address, last_seen) VALUES ($1, $2, $3)
+         ON CONFLICT (user_id, address) DO UPDATE SET last_seen = excluded.last_seen`,
+        [userId, address, now],
+        c,
+      );
+      await this.db.run(
+        `DELETE FROM known_addresses WHERE user_id = $1 AND address NOT IN
+           (SELECT address FROM known_addresses WHERE user_id = $1 ORDER BY last_seen DESC LIMIT $2)`,
+        [userId, KNOWN_ADDRESSES],
+        c,
+      );
+    });
+  }
+
+  takeSignInTry(userId: number, now: number, rule: SlowdownRule): Promise<number> {
+    return this.db.tx(async (c) => {
+      // The account's row is locked first, so tries from many processes are judged one after another.
+      await this.db.run('INSERT INTO sign_in_failures (user_id, failures, last_at) VALUES ($1, 0, 0) ON CONFLICT DO NOTHING', [userId], c);
+      const row = (await this.db.one<{ failures: number; last_at: number }>(
+        'SELECT failures, last_at FROM sign_in_failures WHERE user_id = $1 FOR UPDATE',
+        [userId],
+        c,
+      ))!;
+      const failures = now - row.last_at < rule.forgetAfterMs ? row.failures : 0;
+      const left = row.last_at + waitAfter(failures, rule) - now;
+      if (failures >= rule.free && left > 0) return left;
+      await this.db.run('UPDATE sign_in_failures SET failures = $2, last_at = $3 WHERE user_id = $1', [userId, failures + 1, now], c);
+      return 0;
+    });
+  }
+
+  async releaseSignInTry(userId: number): Promise<void> {
+    await this.db.run('UPDATE sign_in_failures SET failures = GREATEST(failures - 1, 0) WHERE user_id = $1', [userId]);
+  }
 }
 
 export class PgCodes implements Codes {
@@ -181,8 +226,8 @@ export class PgCodes implements Codes {
     );
   }
 
-  async codeMissed(id: number): Promise<void> {
-    await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = $1', [id]);
+  async takeCodeTry(id: number, maxTries: number): Promise<boolean> {
+    return (await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = $1 AND attempts < $2 AND spent_at IS NULL', [id, maxTries])) === 1;
   }
 
   async spendCode(id: number, now: number): Promise<boolean> {

@@ -53,9 +53,23 @@ export class PgCompetitions implements Competitions {
     this.sheets = new NoticedCache<number, AnswerSheet>(10_000, listening);
   }
 
-  /** Every cached sheet goes: some competition changed, here or on another process. */
+  private readonly watchers = new Set<() => void>();
+
+  /** Some competition changed, here or on another process: every cached sheet goes, and watchers hear. */
   dropSheets(): void {
     this.sheets.clear();
+    for (const listener of this.watchers) {
+      try {
+        listener();
+      } catch {
+        // a cache that cannot drop its entry is the cache's fault, never the write's
+      }
+    }
+  }
+
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
   }
 
   async insert(c: NewCompetition, now: number, on: Queryable): Promise<number> {

@@ -240,12 +240,28 @@ CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users FOR EACH ROW EXECUT
 CREATE TRIGGER tokens_changed AFTER UPDATE OR DELETE ON tokens FOR EACH ROW EXECUTE FUNCTION velmora_user_changed('user_id');
 `;
 
+// Where each account signed in from, and its failed sign-ins from elsewhere (the growing waits).
+const SIGN_INS = `
+CREATE TABLE known_addresses (
+  user_id    BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address    TEXT NOT NULL,
+  last_seen  BIGINT NOT NULL,
+  PRIMARY KEY (user_id, address)
+);
+CREATE TABLE sign_in_failures (
+  user_id   BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures  INTEGER NOT NULL,
+  last_at   BIGINT NOT NULL
+);
+`;
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_schema': { up: raw(SCHEMA) },
   '0002_rate_limits': { up: raw(LIMITS) },
   '0003_change_notices': { up: raw(CHANGE_NOTICES) },
   '0004_take_in_one_trip': { up: raw(TAKE) },
   '0005_session_notices': { up: raw(SESSION_NOTICES) },
+  '0006_sign_ins': { up: raw(SIGN_INS) },
 };
 
 /** Tables of the migrator's own record, left out of snapshots. */

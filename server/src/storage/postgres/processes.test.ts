@@ -88,11 +88,17 @@ describe('two processes on one PostgreSQL', () => {
     const heard: WatchedTable[] = [];
     const stop = a.storage.watch((t) => heard.push(t));
     const answer = () => a.call('POST', ANSWER, { question_id: id, answer: 'İzmir' }, { token: p.token });
+    const lobbyTitle = async () =>
+      ((await a.call('GET', '/api/easy_question_all', undefined, { token: p.token })).body.data as { id: number; title: string }[]).find(
+        (c) => c.id === id,
+      )?.title;
     assert.equal((await answer()).body.data, false, 'judged on the sheet now cached on a');
-    assert.equal((await b.admin('PATCH', `/admin/competitions/${id}`, { answers: ['İzmir'] })).status, 200);
+    assert.equal(await lobbyTitle(), 'Deneme', 'the lobby list now made on a');
+    assert.equal((await b.admin('PATCH', `/admin/competitions/${id}`, { answers: ['İzmir'], title: 'Yeni başlık' })).status, 200);
     assert.ok(await until(async () => heard.includes('competitions')), 'a heard the change');
     stop();
     assert.equal((await answer()).body.data, true, 'a judged with the new answers');
+    assert.equal(await lobbyTitle(), 'Yeni başlık', "a's lobby list made anew");
 
     // the pages and the remote configuration a reads on every app start
     const page = () => a.call('POST', '/api/admin/settings_constants/list2', { type: 'faq' });
@@ -147,6 +153,18 @@ describe('two processes on one PostgreSQL', () => {
       assert.ok(await until(async () => frames.some((f) => f.type === 'notification')), 'delivered by b');
       const n = frames.find((f) => f.type === 'notification') as { notification: { body: string } };
       assert.equal(n.notification.body, 'sana özel');
+
+      // signed out on a: b's socket no longer gets the player's pushes
+      await a.admin('DELETE', `/admin/users/${p.id}/tokens`);
+      await new Promise((r) => setTimeout(r, 200));
+      frames.length = 0;
+      await a.admin('POST', '/admin/push', { body: 'artık değil', user_id: p.id });
+      await b.admin('POST', '/admin/push', { body: 'herkese' });
+      assert.ok(await until(async () => frames.some((f) => f.type === 'notification')));
+      assert.deepEqual(
+        frames.filter((f) => f.type === 'notification').map((f) => (f as { notification: { body: string } }).notification.body),
+        ['herkese'],
+      );
     } finally {
       ws.terminate();
     }

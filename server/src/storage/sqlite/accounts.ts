@@ -1,7 +1,11 @@
+import { waitAfter, type SlowdownRule } from '../../security/slowdown';
 import type { Accounts, Session, UserRow } from '../types';
 import { RowCache } from './cache';
 import type { Db } from './db';
 import type { UserTable } from './users';
+
+/** known addresses kept per account, the latest used */
+const KNOWN_ADDRESSES = 20;
 
 interface TokenRow {
   tokenId: number;
@@ -32,6 +36,21 @@ export class SqliteAccounts implements Accounts {
       clearReset: p('UPDATE tokens SET reset_until = NULL WHERE id = ?'),
       revokeAll: p('DELETE FROM tokens WHERE user_id = ?'),
       revokeOthers: p('DELETE FROM tokens WHERE user_id = ? AND id <> ?'),
+      known: p('SELECT 1 FROM known_addresses WHERE user_id = ? AND address = ?'),
+      remember: p(
+        `INSERT INTO known_addresses (user_id, address, last_seen) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, address) DO UPDATE SET last_seen = excluded.last_seen`,
+      ),
+      keepKnown: p(
+        `DELETE FROM known_addresses WHERE user_id = ? AND address NOT IN
+           (SELECT address FROM known_addresses WHERE user_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+      ),
+      failures: p('SELECT failures, last_at FROM sign_in_failures WHERE user_id = ?'),
+      fail: p(
+        `INSERT INTO sign_in_failures (user_id, failures, last_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
+      ),
+      unfail: p('UPDATE sign_in_failures SET failures = MAX(failures - 1, 0) WHERE user_id = ?'),
     };
   }
 
@@ -95,6 +114,32 @@ export class SqliteAccounts implements Accounts {
     const row = this.tokens.get(hash, () => this.s.byHash.get(hash) as TokenRow | undefined);
     const user = row && this.users.byId(row.userId);
     return user && { user, tokenId: row.tokenId, resetUntil: row.resetUntil, lastUsedAt: row.lastUsedAt };
+  }
+
+  async isKnownAddress(userId: number, address: string): Promise<boolean> {
+    return this.s.known.get(userId, address) !== undefined;
+  }
+
+  async rememberAddress(userId: number, address: string, now: number): Promise<void> {
+    this.db.tx(() => {
+      this.s.remember.run(userId, address, now);
+      this.s.keepKnown.run(userId, userId, KNOWN_ADDRESSES);
+    });
+  }
+
+  async takeSignInTry(userId: number, now: number, rule: SlowdownRule): Promise<number> {
+    return this.db.tx(() => {
+      const row = this.s.failures.get(userId) as { failures: number; last_at: number } | undefined;
+      const failures = row && now - row.last_at < rule.forgetAfterMs ? row.failures : 0;
+      const left = row ? row.last_at + waitAfter(failures, rule) - now : 0;
+      if (failures >= rule.free && left > 0) return left;
+      this.s.fail.run(userId, failures + 1, now);
+      return 0;
+    });
+  }
+
+  async releaseSignInTry(userId: number): Promise<void> {
+    this.s.unfail.run(userId);
   }
 
   async revokeTokens(userId: number): Promise<number> {

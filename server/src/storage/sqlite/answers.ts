@@ -70,7 +70,6 @@ export class SqliteAnswers implements Answers {
       this.s.insert.run(competitionId, userId, answer, 'correct', now);
       return true;
     });
-    if (won) this.competitions.won();
     return won;
   }
 

@@ -13,7 +13,7 @@ export class SqliteCodes implements Codes {
         `SELECT id, phone, code_hash, expires_at, attempts FROM sms_codes
          WHERE phone = ? AND spent_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
       ),
-      miss: p('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
+      take: p('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND spent_at IS NULL'),
       purgeOutbox: p('DELETE FROM sms_outbox WHERE created_at < ?'),
       spend: p('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL'),
       insertOutbox: p('INSERT INTO sms_outbox (phone, message, created_at) VALUES (?, ?, ?)'),
@@ -33,8 +33,8 @@ export class SqliteCodes implements Codes {
     return this.s.open.get(phone, now) as SmsCodeRow | undefined;
   }
 
-  async codeMissed(id: number): Promise<void> {
-    this.s.miss.run(id);
+  async takeCodeTry(id: number, maxTries: number): Promise<boolean> {
+    return this.s.take.run(id, maxTries).changes === 1;
   }
 
   async purgeOutbox(before: number): Promise<void> {

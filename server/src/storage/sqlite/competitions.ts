@@ -50,12 +50,13 @@ const readHint = (r: Raw): HintRow => ({
  */
 export class SqliteCompetitions implements Competitions {
   private readonly sheets = new RowCache<number, AnswerSheet>(10_000);
+  private readonly watchers = new Set<() => void>();
   private readonly s;
 
   constructor(
     private readonly db: Db,
     /** told after a committed write */
-    private readonly changed: (table: WatchedTable) => void,
+    private readonly told: (table: WatchedTable) => void,
   ) {
     const p = (q: string) => db.sql.prepare(q);
     this.s = {
@@ -75,6 +76,11 @@ export class SqliteCompetitions implements Competitions {
       ),
       touch: p('UPDATE competitions SET updated_at = ? WHERE id = ?'),
       hintsOf: p('SELECT * FROM hints WHERE competition_id = ? ORDER BY ord, id'),
+      // the hints and answers of a whole list, one query each (ids as a JSON array)
+      hintsOfMany: p('SELECT * FROM hints WHERE competition_id IN (SELECT value FROM json_each(?)) ORDER BY competition_id, ord, id'),
+      answersOfMany: p(
+        'SELECT competition_id, answer FROM accepted_answers WHERE competition_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      ),
       deleteHints: p('DELETE FROM hints WHERE competition_id = ?'),
       insertHint: p(
         `INSERT INTO hints (competition_id, ord, start_date, is_paid, is_instagram, url, "desc", desc_active, released)
@@ -103,18 +109,28 @@ export class SqliteCompetitions implements Competitions {
   /** The conditional update that decides a winner, inside the caller's transaction. */
   claim(id: number, userId: number, prizeCents: number, now: number): boolean {
     this.sheets.drop(id);
-    return this.s.claim.run(userId, now, prizeCents, now, id, now, now).changes === 1;
+    const won = this.s.claim.run(userId, now, prizeCents, now, id, now, now).changes === 1;
+    if (won) this.changed();
+    return won;
   }
 
-  /** After a committed win: the row changed. */
-  won(): void {
-    this.changed('competitions');
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** Every write players could see calls this; another engine would tell its other processes too. */
+  changed(): void {
+    for (const listener of this.watchers) listener();
+    this.told('competitions');
   }
 
   async create(c: NewCompetition, now: number): Promise<number> {
-    const id = this.db.tx(() => this.insert(c, now));
-    this.changed('competitions');
-    return id;
+    try {
+      return this.db.tx(() => this.insert(c, now));
+    } finally {
+      this.changed();
+    }
   }
 
   async update(
@@ -125,6 +141,20 @@ export class SqliteCompetitions implements Competitions {
     now: number,
   ): Promise<void> {
     this.sheets.drop(id);
+    try {
+      this.applyUpdate(id, c, hints, answers, now);
+    } finally {
+      this.changed();
+    }
+  }
+
+  private applyUpdate(
+    id: number,
+    c: Partial<CompetitionFields>,
+    hints: HintFields[] | undefined,
+    answers: AnswerFields[] | undefined,
+    now: number,
+  ): void {
     this.db.tx(() => {
       const columns = COLUMNS.filter((k) => c[k] !== undefined);
       if (columns.length > 0) {
@@ -145,7 +175,6 @@ export class SqliteCompetitions implements Competitions {
         this.writeAnswers(id, answers);
       }
     });
-    this.changed('competitions');
   }
 
   private writeHints(id: number, hints: HintFields[], released: Map<number, boolean>): void {
@@ -178,8 +207,17 @@ export class SqliteCompetitions implements Competitions {
     return r && readRow(r);
   }
 
-  private details(rows: unknown[]): CompetitionDetail[] {
-    return (rows as Raw[]).map((r) => this.detailOf(readRow(r)));
+  /** Details of many rows with one query per table, in the rows' order. */
+  private details(raw: unknown[]): CompetitionDetail[] {
+    const rows = (raw as Raw[]).map(readRow);
+    if (rows.length === 0) return [];
+    const ids = JSON.stringify(rows.map((r) => r.id));
+    const details = new Map(rows.map((row) => [row.id, { row, hints: [] as HintRow[], answers: [] as string[] }]));
+    for (const h of (this.s.hintsOfMany.all(ids) as Raw[]).map(readHint)) details.get(h.competition_id)?.hints.push(h);
+    for (const a of this.s.answersOfMany.all(ids) as { competition_id: number; answer: string }[]) {
+      details.get(a.competition_id)?.answers.push(a.answer);
+    }
+    return [...details.values()];
   }
 
   async byId(id: number): Promise<CompetitionRow | undefined> {
@@ -210,7 +248,7 @@ export class SqliteCompetitions implements Competitions {
       if (changed) this.s.touch.run(now, competitionId);
       return changed;
     });
-    if (released) this.changed('competitions');
+    if (released) this.changed();
     return released;
   }
 

@@ -47,7 +47,7 @@ export function openSqliteStorage(file: string): Storage {
         return true;
       });
       if (seeded) {
-        changed('competitions');
+        competitions.changed();
         changed('settings');
       }
       return seeded;

@@ -28,6 +28,21 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
+-- Client addresses an account signed in or registered from: sign-ins from them are not slowed.
+CREATE TABLE IF NOT EXISTS known_addresses (
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address    TEXT NOT NULL,
+  last_seen  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
+);
+
+-- Failed sign-ins per account from addresses it is not known at, for the growing waits.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  user_id   INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures  INTEGER NOT NULL,
+  last_at   INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS sms_codes (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
   phone       TEXT NOT NULL,
