@@ -15,6 +15,7 @@ import { localPush, relayedPush, type Push } from './realtime/pushRelay';
 import type { LimitStore } from './security/rateLimit';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
+import { registerAdminConsoleRoutes } from './routes/adminConsole';
 import { registerCompetitionRoutes } from './routes/competitions';
 import { registerSettingsRoutes } from './routes/settings';
 import {
@@ -32,6 +33,7 @@ import type { SmsGateway } from './sms/gateway';
 import { DB_FILE, openEngine } from './storage/index';
 import type { Storage } from './storage/types';
 import { setWireTimeZone } from './time';
+import { registerConsole } from './web/console';
 import { isFilePath, registerWeb, sendShell } from './web/index';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
@@ -241,6 +243,8 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
   registerCompetitionRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
   registerAdminRoutes(app, ctx, settings.adminToken);
+  registerAdminConsoleRoutes(app, ctx, { adminToken: settings.adminToken, mediaDir: settings.mediaDir });
+  if (settings.consoleDir) await registerConsole(app, settings.consoleDir);
   await registerMedia(app, { dir: settings.mediaDir });
 
   app.server.on('upgrade', (req, socket, head) => {
