@@ -253,6 +253,17 @@ for (const subject of subjects) {
       );
       const late = await competitions.create(competition({ end_date: T0 }), now());
       assert.equal(await answers.claimWin(late, players[1], 'Ankara', 1, now()), false, 'no win at the deadline');
+
+      // the operator's figures: judged answers (the wrong one and the win) per competition, per minute, the latest
+      assert.equal((await answers.counts()).get(id), 2);
+      const activity = await answers.activity(id, now() - HOUR, 3);
+      assert.deepEqual(activity.perMinute, [{ minute: Math.floor(now() / 60_000) * 60_000, count: 2 }]);
+      assert.deepEqual(activity.last.map((a) => [a.user_id, a.result]), [[winner, 'correct'], [players[0], 'wrong']]);
+
+      const open = await competitions.create(competition(), now());
+      const ends = await Promise.all([competitions.end(open, now()), competitions.end(open, now()), competitions.end(id, now())]);
+      assert.deepEqual(ends, [true, false, false], 'ended once; a won one stays won');
+      assert.equal((await competitions.answerSheet(open))!.row.has_winner, '2');
     });
 
     test('wallet: a balance is paid out once, a refusal gives it back, the ledger adds up', async () => {

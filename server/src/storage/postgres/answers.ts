@@ -1,4 +1,4 @@
-import type { AnswerResult, Answers, PrizeRequestRow, UserRow, Wallet } from '../types';
+import type { AnswerActivity, AnswerResult, Answers, PrizeRequestRow, UserRow, Wallet } from '../types';
 import type { PgCompetitions } from './competitions';
 import type { Pg, Queryable } from './db';
 
@@ -87,6 +87,31 @@ export class PgAnswers implements Answers {
        ORDER BY id`,
       [competitionId, userId],
     );
+  }
+
+  async counts(): Promise<Map<number, number>> {
+    await this.flush();
+    const rows = await this.db.rows<{ competition_id: number; n: number }>(
+      "SELECT competition_id, COUNT(*) AS n FROM answers WHERE result IN ('correct', 'wrong') GROUP BY competition_id",
+    );
+    return new Map(rows.map((r) => [r.competition_id, r.n]));
+  }
+
+  async activity(competitionId: number, since: number, limit: number): Promise<AnswerActivity> {
+    await this.flush();
+    const [perMinute, last] = await Promise.all([
+      this.db.rows<AnswerActivity['perMinute'][number]>(
+        `SELECT (created_at / 60000) * 60000 AS minute, COUNT(*) AS count FROM answers
+         WHERE competition_id = $1 AND created_at >= $2 AND result IN ('correct', 'wrong') GROUP BY 1 ORDER BY 1`,
+        [competitionId, since],
+      ),
+      this.db.rows<AnswerActivity['last'][number]>(
+        `SELECT user_id, answer, result, created_at FROM answers
+         WHERE competition_id = $1 AND result IN ('correct', 'wrong') ORDER BY id DESC LIMIT $2`,
+        [competitionId, limit],
+      ),
+    ]);
+    return { perMinute, last };
   }
 }
 

@@ -201,6 +201,17 @@ export class PgCompetitions implements Competitions {
     return released;
   }
 
+  async end(id: number, now: number): Promise<boolean> {
+    const ended =
+      (await this.db.run(
+        `UPDATE competitions SET has_winner = '2', updated_at = $1
+         WHERE id = $2 AND has_winner = '0' AND winner_user_id IS NULL AND end_date > $1`,
+        [now, id],
+      )) === 1;
+    if (ended) this.changed('competitions');
+    return ended;
+  }
+
   answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {
     return this.sheets.get(competitionId, async () => {
       const [row, keys] = await Promise.all([

@@ -261,7 +261,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_change_notices': { up: raw(CHANGE_NOTICES) },
   '0004_take_in_one_trip': { up: raw(TAKE) },
   '0005_session_notices': { up: raw(SESSION_NOTICES) },
-  '0006_sign_ins': { up: raw(SIGN_INS) },
+  '0007_sign_ins': { up: raw(SIGN_INS) },
 };
 
 /** Tables of the migrator's own record, left out of snapshots. */

@@ -258,7 +258,10 @@ export class SqliteCompetitions implements Competitions {
 
   async end(id: number, now: number): Promise<boolean> {
     this.sheets.drop(id);
-    return this.s.end.run(now, id, now).changes === 1;
+    const ended = this.s.end.run(now, id, now).changes === 1;
+    // the lobby list shows it ended
+    if (ended) this.changed();
+    return ended;
   }
 
   async answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {
