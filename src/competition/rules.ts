@@ -3,7 +3,7 @@
 // (readWireTime) and are shown with their own digits (parseDateTime).
 import { readWireTime, wireTimeZone } from '../config/wireTime';
 import { prizeAt } from '@velmora/contract/prize';
-import { epochToWire } from '@velmora/contract/wireTime';
+import { epochToWire, LATEST_ZONE_BEHIND_MS, wireWallClock } from '@velmora/contract/wireTime';
 import type {
   AnswerExplanation,
   CompetitionRecord,
@@ -128,6 +128,9 @@ export function isFinishedCard(record: Pick<Record_, 'hasWinner'>): boolean {
  * has come (or when it cannot be read): the card is then open.
  */
 export function lockedCountdown(record: Pick<Record_, 'start_date'>, now: Now): string | null {
+  // Long past in every zone: open, without asking the zone's calendar (slow the first time).
+  const wall = wireWallClock(record.start_date);
+  if (wall === null || wall + LATEST_ZONE_BEHIND_MS <= ms(now)) return null;
   const start = readWireTime(record.start_date);
   if (start === null) return null;
   const d = start - ms(now);

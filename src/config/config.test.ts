@@ -20,9 +20,9 @@ describe('defaults', () => {
     });
   });
 
+  // The zone itself is checked when first used (config/wireTime).
   test.each([
     ['America/New_York', 'America/New_York'],
-    ['Mars/Olympus', 'Europe/Istanbul'],
     ['  ', 'Europe/Istanbul'],
   ])('wire time zone %j is read as %j', (zone, read) => {
     expect(buildConfig({ EXPO_PUBLIC_WIRE_TIME_ZONE: zone }, 'web', undefined).wireTimeZone).toBe(read);

@@ -6,7 +6,7 @@ import { setPushTokenReader } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
 import { observeServerTime } from '../app/clock';
-import { goToAuth } from '../app/roots';
+import { leaveSession } from '../live/session';
 
 export const session = createSession(secureStorage);
 setPushTokenReader(session.read);
@@ -14,7 +14,7 @@ setPushTokenReader(session.read);
 export const apiClient = createApiClient({
   baseURL: config.serverURL,
   session,
-  onSignedOut: goToAuth,
+  onSignedOut: leaveSession,
   onAnswerTime: observeServerTime,
 });
 

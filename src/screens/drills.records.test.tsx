@@ -10,7 +10,6 @@ import { serverPerTest } from '../test/screenServer';
 import { initialQuestionState, type RootState } from '../store';
 import { log } from '../platform/log';
 
-jest.mock('./lobby/loadLiveEvents', () => ({ loadLiveEvents: async () => ({ startLiveEvents: async () => undefined }) }));
 
 const server = serverPerTest();
 
