@@ -5,7 +5,7 @@
 //    broker (p50, p99, max from the winning answer's request to each arrival), with the broker's and
 //    the server's resident memory per 1,000 connections.
 // Run: npm run bench (it calls this), or tsx scripts/bench-cluster.ts
-//   options: --seconds N (per route, default 6), --players N (6000), --subscribers N (10000), --rounds N (5), --size N (3),
+//   options: --seconds N (per route, default 6), --players N per load (10000), --subscribers N (10000), --rounds N (5), --size N (3),
 //   --fanout-processes N (processes holding the subscribers, 8)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -358,7 +358,7 @@ function fanLine(name: string, f: Fanout, subscribers: number, rounds: number): 
 async function main(): Promise<void> {
   const seconds = option('seconds', 6);
   const turns = 3;
-  const players = option('players', 6000);
+  const players = option('players', 10_000);
   const subscribers = option('subscribers', 10_000);
   const rounds = option('rounds', 5);
   const size = option('size', 3);
@@ -381,6 +381,7 @@ async function main(): Promise<void> {
         // measure only refusals.
         LIMIT_ANSWERS_PER_ADDRESS: '0',
         LIMIT_CONNECTIONS_PER_ADDRESS: '0',
+        LIMIT_CONNECTIONS_PER_NETWORK: '0',
         WEB_DIR: path.join(dataDir, 'no-web'),
       },
       [],
@@ -397,7 +398,8 @@ async function main(): Promise<void> {
       app: APP,
       env: { LIMIT_ANSWERS_PER_ADDRESS: '0', ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}) },
     });
-    const clusterTokens = await makePlayers({ dataDir, databaseUrl: cluster.databaseUrl }, players + rounds);
+    // Two sets on PostgreSQL: one for the cluster's load, one for the single process past the front.
+    const clusterTokens = await makePlayers({ dataDir, databaseUrl: cluster.databaseUrl }, 2 * players + rounds);
     const clusterQuestion = await competition(cluster.origin, adminToken, 'Bench');
 
     console.log(`\nCluster benchmark (autocannon, ${CONNECTIONS} keep-alive connections, ${seconds} s per route in ${turns} alternating turns, after a 1 s warm-up)`);
@@ -406,7 +408,7 @@ async function main(): Promise<void> {
       [
         answerLoad(cluster.origin, clusterTokens.slice(0, players), clusterQuestion),
         answerLoad(single.url, singleTokens.slice(0, players), singleQuestion),
-        answerLoad(cluster.servers[0]!.url, clusterTokens.slice(0, players).reverse(), clusterQuestion),
+        answerLoad(cluster.servers[0]!.url, clusterTokens.slice(players, 2 * players), clusterQuestion),
         { url: `${cluster.origin}${TRIVIAL_ROUTE}` },
         { url: `${single.url}${TRIVIAL_ROUTE}` },
       ],
@@ -427,7 +429,7 @@ async function main(): Promise<void> {
       rounds,
       origin: cluster.origin,
       adminToken,
-      winners: clusterTokens.slice(players),
+      winners: clusterTokens.slice(2 * players),
       brokerPid: cluster.mosquitto.child.pid,
     });
     const serverBefore = residentBytes(single.child.pid);
