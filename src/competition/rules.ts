@@ -1,9 +1,9 @@
 // Rules derived from competition records, shared by every screen. The clock is
 // always passed in as `now`; date-times are instants in the wire time zone
 // (readWireTime) and are shown with their own digits (parseDateTime).
-import { readWireTime, wireTimeZone } from '../config/wireTime';
+import { readWireTime, wireForm } from '../config/wireTime';
 import { prizeAt } from '@velmora/contract/prize';
-import { epochToWire, LATEST_ZONE_BEHIND_MS, wireWallClock } from '@velmora/contract/wireTime';
+import { LATEST_ZONE_BEHIND_MS, wireWallClock } from '@velmora/contract/wireTime';
 import type {
   AnswerExplanation,
   CompetitionRecord,
@@ -36,7 +36,6 @@ export interface WallTime {
 }
 
 const WALL = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/;
-const WITH_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
 /**
  * A date-time's digits for showing ("DD.MM.YYYY" and the like): a wire text
@@ -45,12 +44,8 @@ const WITH_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
  */
 export function parseDateTime(text: DateTimeText | null | undefined): WallTime | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
-  let t = text.trim();
-  if (WITH_ZONE.test(t)) {
-    const at = Date.parse(t);
-    if (!Number.isFinite(at)) return null;
-    t = epochToWire(at, wireTimeZone());
-  }
+  const t = wireForm(text);
+  if (t === null) return null;
   const m = WALL.exec(t);
   if (!m) return null;
   const [, year, month, day, hour = '00', minute = '00'] = m as unknown as string[];

@@ -1,6 +1,6 @@
 // The zone in which the server's date-times are read: the build's setting,
 // replaced by the remote configuration when it names a zone this phone knows.
-import { DEFAULT_WIRE_TIME_ZONE, isTimeZone, takeZoneTable, wireToEpoch } from '@velmora/contract/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE, epochToWire, isTimeZone, takeZoneTable, wireToEpoch } from '@velmora/contract/wireTime';
 import { config } from './index';
 
 // The build's zone, its offsets worked out when the web bundle was built (metro.config.js).
@@ -43,12 +43,29 @@ export function setWireTimeZone(next: unknown): boolean {
   return true;
 }
 
+const WITH_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A server date-time in the wire form: a text with its own zone is moved into the wire
+ * zone, a date alone is its midnight; null when a zoned text names no instant.
+ * Reading and showing both start here, so a date counts down as it is shown.
+ */
+export function wireForm(text: string): string | null {
+  const t = text.trim();
+  if (DATE_ONLY.test(t)) return `${t} 00:00:00`;
+  if (!WITH_ZONE.test(t)) return t;
+  const at = Date.parse(t.replace(' ', 'T'));
+  return Number.isFinite(at) ? epochToWire(at, current()) : null;
+}
+
 /** The instant a server date-time names, or null when it names none. */
 export function readWireTime(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const known = read.get(text);
   if (known !== undefined) return known;
-  const value = wireToEpoch(text, current());
+  const wire = wireForm(text);
+  const value = wire === null ? null : wireToEpoch(wire, current());
   if (read.size >= READ_LIMIT) read.clear();
   read.set(text, value);
   return value;

@@ -5,6 +5,7 @@ import { config } from '../config';
 import { setPushTokenReader } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
+import { setUser } from '../store/actions';
 import { observeServerTime } from '../app/clock';
 import { leaveSession } from '../live/session';
 
@@ -14,7 +15,11 @@ setPushTokenReader(session.read);
 export const apiClient = createApiClient({
   baseURL: config.serverURL,
   session,
-  onSignedOut: leaveSession,
+  // The user record goes with the token: registration then starts a new account.
+  onSignedOut: () => {
+    store.dispatch(setUser(null));
+    leaveSession();
+  },
   onAnswerTime: observeServerTime,
 });
 
