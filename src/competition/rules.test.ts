@@ -9,7 +9,6 @@ import {
   answerExplanation,
   answerTitle,
   competitionState,
-  currentPrize,
   extraHintProgress,
   formatDay,
   formatDayTime,
@@ -31,6 +30,7 @@ import {
   splitParagraphs,
   sortHints,
 } from './rules';
+import { currentPrize } from './prize';
 import type { CompetitionRecord, HintItem } from './types';
 
 // Server date-times are local; so is `now` here.

@@ -2,7 +2,6 @@
 // always passed in as `now`; date-times are instants in the wire time zone
 // (readWireTime) and are shown with their own digits (parseDateTime).
 import { readWireTime, wireForm } from '../config/wireTime';
-import { prizeAt } from '@velmora/contract/prize';
 import { LATEST_ZONE_BEHIND_MS, wireWallClock } from '@velmora/contract/wireTime';
 import type {
   AnswerExplanation,
@@ -68,7 +67,8 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function toNumber(value: NumberLike | null | undefined): number {
+/** A number, or numeric text read as one; NaN for anything else. */
+export function toNumber(value: NumberLike | null | undefined): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
@@ -124,7 +124,8 @@ export function isFinishedCard(record: Pick<Record_, 'hasWinner'>): boolean {
  */
 export function lockedCountdown(record: Pick<Record_, 'start_date'>, now: Now): string | null {
   // Long past in every zone: open, without asking the zone's calendar (slow the first time).
-  const wall = wireWallClock(record.start_date);
+  const form = typeof record.start_date === 'string' ? wireForm(record.start_date) : null;
+  const wall = wireWallClock(form);
   if (wall === null || wall + LATEST_ZONE_BEHIND_MS <= ms(now)) return null;
   const start = readWireTime(record.start_date);
   if (start === null) return null;
@@ -288,30 +289,6 @@ export function answerExplanation(
   if (!isFinished(record) || !(nonEmpty(url) || nonEmpty(desc))) return null;
   const text = nonEmpty(desc) ? desc : '';
   return nonEmpty(url) ? { screen: 'Home.VideoDetail', url, desc: text } : { screen: 'Home.VideoDesc', desc: text };
-}
-
-// ---- current prize ----
-
-/**
- * The prize growing from `prize` to `increasedPrize` over the increase period, by the rule the
- * server credits with. Inside the period the result is text with two decimals ("1500.25").
- */
-export function currentPrize(
-  record: Pick<Record_, 'prize' | 'increasedPrize' | 'increase_start_date' | 'increase_finish_date'>,
-  now: Now,
-): NumberLike | null | undefined {
-  const held = prizeAt(
-    {
-      prize: toNumber(record.prize),
-      increasedPrize: toNumber(record.increasedPrize),
-      increaseStart: readWireTime(record.increase_start_date),
-      increaseFinish: readWireTime(record.increase_finish_date),
-    },
-    ms(now),
-  );
-  if (held === 'prize') return record.prize;
-  if (held === 'increasedPrize') return record.increasedPrize;
-  return held.toFixed(2);
 }
 
 // ---- writing a prize ----

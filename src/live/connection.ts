@@ -3,7 +3,8 @@
 import { config } from '../config';
 import { log } from '../platform';
 import { errorName } from '../platform/errorName';
-import { deliver, deliverReconnected, EVENTS_TOPIC, forgetReceiver } from './eventReceiver';
+import { EVENTS_TOPIC } from '@velmora/contract/events';
+import { deliver, deliverReconnected, forgetReceiver } from './eventReceiver';
 import { clientSuffix } from './clientSuffix';
 import { makeClientId } from './mqttClientId';
 

@@ -2,8 +2,6 @@
 // connection so the session can take events without loading the MQTT client.
 import { log } from '../platform';
 
-export { EVENTS_TOPIC } from '@velmora/contract/events';
-
 export type LiveEvent = Record<string, unknown>;
 
 export interface Receiver {

@@ -331,7 +331,9 @@ export function setPushTokenReader(read: () => Promise<string | null>): void {
   readToken = read;
 }
 
-export const sessionToken = (): Promise<string | null> => readToken();
+export function sessionToken(): Promise<string | null> {
+  return readToken();
+}
 
 const webSocketPush = createWebPush({
   url: () => config.pushUrl,

@@ -137,10 +137,10 @@ test('the wire zone of the remote configuration: the cards are drawn again in it
   let release = () => {};
   const gate = new Promise<void>((r) => (release = r));
   const fetchAndActivate = fakes.remoteConfig.fetchAndActivate;
-  jest.spyOn(fakes.remoteConfig, 'fetchAndActivate').mockImplementation(() => gate.then(fetchAndActivate));
+  const asked = jest.spyOn(fakes.remoteConfig, 'fetchAndActivate').mockImplementation(() => gate.then(fetchAndActivate));
   const app = drawLobby();
-  await waitUntil(() => count('api/easy_question_all') === 1 && app.getByText('OYNA'));
-  await act(async () => new Promise((r) => setTimeout(r, 700)));
+  // Asked for, not yet come: the cards stay in the old zone.
+  await waitUntil(() => count('api/easy_question_all') === 1 && asked.mock.calls.length === 1 && app.getByText('OYNA'));
   expect(app.queryByRole('timer')).toBeNull();
   await act(async () => release());
   await waitUntil(() => app.getByRole('timer'));
