@@ -7,7 +7,9 @@ import { limitJsonDepth } from './http/jsonDepth';
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
+import { createBrokerPipe, type BrokerPipe } from './realtime/brokerPipe';
 import type { EventPublisher } from './realtime/events';
+import { connectExternalBroker, parseBrokerUrl } from './realtime/publisher';
 import { createPushHub, type PushHub } from './realtime/push';
 import { localPush, relayedPush, type Push } from './realtime/pushRelay';
 import type { LimitStore } from './security/rateLimit';
@@ -59,6 +61,8 @@ export interface ServerParts {
   events: EventPublisher;
   /** the embedded broker, when this process serves /mqtt itself (usually also `events`) */
   broker?: Broker;
+  /** with an external broker: the apps' /mqtt WebSockets carried to its plain MQTT listener */
+  pipe?: BrokerPipe;
   push: Push;
   /** rate limits and lock-outs */
   limits: LimitStore;
@@ -92,15 +96,26 @@ export async function openParts(
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
   const sessions = { storage, now, tokens: { ...DEFAULT_TOKENS, ...settings.tokens } };
   let broker: Broker | undefined;
+  let events: EventPublisher | undefined;
+  let pipe: BrokerPipe | undefined;
   let hub: PushHub | undefined;
   try {
-    broker = await createBroker({
-      username: settings.mqttUsername,
-      password: settings.mqttPassword,
-      connectTimeoutMs: timeouts.mqttConnectMs,
-      admit: opts.admit,
-      backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
-    });
+    if (settings.mqttBrokerUrl) {
+      // The external broker serves the apps; this process publishes to it and carries the apps'
+      // WebSocket bytes to its plain listener.
+      const address = parseBrokerUrl(settings.mqttBrokerUrl);
+      events = await connectExternalBroker(address, { warn: (message) => opts.log?.warn(message) });
+      pipe = createBrokerPipe(address);
+    } else {
+      broker = await createBroker({
+        username: settings.mqttUsername,
+        password: settings.mqttPassword,
+        connectTimeoutMs: timeouts.mqttConnectMs,
+        admit: opts.admit,
+        backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
+      });
+      events = broker;
+    }
     hub = createPushHub({
       appId: settings.pushAppId,
       verifyToken: async (token) => (await liveSession(sessions, token))?.user.id ?? null,
@@ -108,9 +123,9 @@ export async function openParts(
     const push = engine.bus
       ? await relayedPush(hub, engine.bus, (err) => opts.log?.error({ err: err.message }, 'relayed push not delivered'))
       : localPush(hub);
-    return { storage, events: broker, broker, push, limits };
+    return { storage, events, broker, pipe, push, limits };
   } catch (err) {
-    await Promise.allSettled([hub?.close(), broker?.close()]);
+    await Promise.allSettled([hub?.close(), events?.close(), pipe?.close()]);
     await Promise.allSettled([storage.close(), limits.close()]);
     throw err;
   }
@@ -157,7 +172,7 @@ export async function buildServer(settings: Settings, given?: ServerParts): Prom
     app.server.on('connection', cap.admit);
     return await start(settings, parts, app, cap);
   } catch (err) {
-    await Promise.allSettled([app.close(), parts?.push.close(), parts?.events.close(), parts?.broker?.close()]);
+    await Promise.allSettled([app.close(), parts?.push.close(), parts?.events.close(), parts?.broker?.close(), parts?.pipe?.close()]);
     await Promise.allSettled([parts?.storage.close(), parts?.limits.close()]);
     throw err;
   }
@@ -165,7 +180,7 @@ export async function buildServer(settings: Settings, given?: ServerParts): Prom
 
 async function start(settings: Settings, parts: ServerParts, app: FastifyInstance, cap: ConnectionCap): Promise<RunningServer> {
   const now = settings.now ?? Date.now;
-  const { storage, events, broker, push, limits } = parts;
+  const { storage, events, broker, pipe, push, limits } = parts;
 
   const smsCodes = { ...DEFAULT_SMS_CODES, ...settings.smsCodes };
   const sms: SmsGateway = settings.smsGateway ?? {
@@ -238,6 +253,7 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
       // the live connections have their share; HTTP keeps the rest
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
     } else if (pathname === '/mqtt' && broker) broker.handleUpgrade(req, socket, head);
+    else if (pathname === '/mqtt' && pipe) pipe.handleUpgrade(req, socket, head);
     else if (pathname === '/push') push.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
@@ -261,7 +277,7 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
     storage,
     close() {
       closing ??= (async () => {
-        await Promise.allSettled([push.close(), events.close(), broker?.close()]);
+        await Promise.allSettled([push.close(), events.close(), broker?.close(), pipe?.close()]);
         await app.close();
         await Promise.allSettled([storage.close(), limits.close()]);
       })();

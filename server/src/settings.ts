@@ -112,6 +112,8 @@ export interface Settings {
   mqttPassword: string;
   /** plain MQTT listener; none when undefined */
   mqttTcpPort?: number;
+  /** mqtt://user:password@host:port of an external broker to publish live events to; unset: the embedded one */
+  mqttBrokerUrl?: string;
   pushAppId: string;
   timeouts?: Partial<Timeouts>;
   connectionsPerAddress?: number;
@@ -204,6 +206,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       mqttUsername: env.MQTT_APP_USERNAME || 'velmora-app',
       mqttPassword: env.MQTT_APP_PASSWORD || 'velmora-mqtt',
       mqttTcpPort: port(env.MQTT_TCP_PORT, 'MQTT_TCP_PORT'),
+      mqttBrokerUrl: env.MQTT_BROKER_URL || undefined,
       pushAppId: env.PUSH_APP_ID || 'velmora-web',
       timeZone: timeZone(env.TIME_ZONE),
       timeouts: {
