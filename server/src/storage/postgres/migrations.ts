@@ -279,6 +279,8 @@ export async function migrate(pool: pg.Pool): Promise<void> {
     provider,
     migrationTableName: MIGRATION_TABLES[0],
     migrationLockTableName: MIGRATION_TABLES[1],
+    // Migrations are written on parallel branches: one that lands later with a lower number still runs.
+    allowUnorderedMigrations: true,
   });
   try {
     const { error, results } = await migrator.migrateToLatest();

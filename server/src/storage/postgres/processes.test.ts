@@ -6,6 +6,7 @@ import { issueToken } from '../../security/tokens';
 import { ADMIN_TOKEN, MIN, startInProcessServer, type InProcessServer } from '../../testing/harness';
 import { spawnServer } from '../../testing/process';
 import { startPostgres, type ThrowawayPostgres } from '../../testing/postgres';
+import { MIGRATIONS, migrate } from './migrations';
 import type { WatchedTable } from '../types';
 
 // Two servers on one PostgreSQL, as two processes of a cluster see each other: whatever one counts,
@@ -247,5 +248,22 @@ test("sessions cached on one process follow the other's writes: a revocation, a 
     assert.equal((await me(b)).status, 401);
   } finally {
     await Promise.allSettled([a.stop(), b.stop()]);
+  }
+});
+
+test('migrations: a database made before a lower-numbered one landed takes it on the next start', async () => {
+  const pool = new pg.Pool({ connectionString: await pgServer.createDatabase() });
+  const late = MIGRATIONS['0005_session_notices'];
+  try {
+    delete MIGRATIONS['0005_session_notices'];
+    await migrate(pool);
+    MIGRATIONS['0005_session_notices'] = late;
+    await migrate(pool);
+    await migrate(pool);
+    const done = (await pool.query('SELECT name FROM velmora_migration')).rows.map((r: { name: string }) => r.name);
+    assert.deepEqual(done.sort(), Object.keys(MIGRATIONS).sort(), 'each once');
+  } finally {
+    MIGRATIONS['0005_session_notices'] = late;
+    await pool.end();
   }
 });
