@@ -1,6 +1,9 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { liveSession, makeLimiters, type Ctx } from './context';
+import { loadReceiptKey } from './fairness/key';
+import { Notary } from './fairness/notary';
+import { registerFairnessRoutes } from './fairness/routes';
 import { connectionCap } from './http/connections';
 import { ApiError, GENERAL_ERROR, TOO_LARGE, answerClientError, failure } from './http/errors';
 import { validationText } from './http/schema';
@@ -43,6 +46,7 @@ export interface RunningServer {
 }
 
 export const DB_FILE = 'velmora.sqlite';
+export const RECEIPT_KEY_FILE = 'receipt-key.pem';
 
 const NOT_FOUND = 'Bulunamadı.';
 
@@ -120,6 +124,10 @@ async function start(
     },
   };
 
+  const notary =
+    settings.receipts === false
+      ? null
+      : new Notary(loadReceiptKey(settings.receiptKeyFile ?? path.join(settings.dataDir, RECEIPT_KEY_FILE)));
   const ctx: Ctx = {
     storage,
     now,
@@ -130,6 +138,7 @@ async function start(
     sms,
     broker,
     push,
+    notary,
     log: app.log,
   };
 
@@ -169,6 +178,7 @@ async function start(
   registerCompetitionRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
   registerAdminRoutes(app, ctx, settings.adminToken);
+  if (notary) registerFairnessRoutes(app, ctx, notary);
   await registerMedia(app, { dir: settings.mediaDir });
 
   app.server.on('upgrade', (req, socket, head) => {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { fail } from './http/errors';
+import type { Notary } from './fairness/notary';
 import type { Broker } from './realtime/broker';
 import type { PushHub } from './realtime/push';
 import { RateLimiter } from './security/rateLimit';
@@ -22,6 +23,8 @@ export interface Ctx {
   sms: SmsGateway;
   broker: Broker;
   push: PushHub;
+  /** signs every judged answer into the competition's public log; null when receipts are off */
+  notary: Notary | null;
   log: FastifyBaseLogger;
 }
 

@@ -92,6 +92,10 @@ export interface Settings {
   connectionsPerAddress?: number;
   webDir: string;
   mediaDir: string;
+  /** the receipt signing key (Ed25519, PKCS#8 PEM), made on the first start; `receipt-key.pem` in the data folder by default */
+  receiptKeyFile?: string;
+  /** false: no receipts and no answer log (for the benchmark's comparison only) */
+  receipts?: boolean;
   limits?: Partial<Limits>;
   smsCodes?: Partial<SmsCodeRules>;
   tokens?: Partial<TokenRules>;
@@ -186,6 +190,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       trustProxy: env.TRUST_PROXY ? env.TRUST_PROXY.split(',').map((a) => a.trim()).filter(Boolean) : undefined,
       webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'dist')),
       mediaDir: path.resolve(env.MEDIA_DIR || path.join(REPO_ROOT, 'server', 'media')),
+      receiptKeyFile: env.RECEIPT_KEY_FILE ? path.resolve(env.RECEIPT_KEY_FILE) : undefined,
       log: true,
     },
   };

@@ -1,5 +1,6 @@
 import type { NewCompetition, SettingRow, Storage } from '../types';
 import { SqliteAccounts } from './accounts';
+import { SqliteAnswerLog } from './answerLog';
 import { SqliteAnswers } from './answers';
 import { startCheckpointer } from './checkpointer';
 import { SqliteCodes } from './codes';
@@ -18,7 +19,8 @@ export function openSqliteStorage(file: string): Storage {
   const users = new UserTable(db);
   const competitions = new SqliteCompetitions(db);
   const settings = new SqliteSettings(db);
-  const answers = new SqliteAnswers(db, competitions, users);
+  const answerLog = new SqliteAnswerLog(db, () => answers.flush());
+  const answers = new SqliteAnswers(db, competitions, users, answerLog);
   const counts = db.sql.prepare(
     'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM competitions) + (SELECT COUNT(*) FROM settings) AS n',
   );
@@ -29,6 +31,7 @@ export function openSqliteStorage(file: string): Storage {
     codes: new SqliteCodes(db),
     competitions,
     answers,
+    answerLog,
     wallet: new SqliteWallet(db, users),
     settings,
     contact: new SqliteContact(db),
