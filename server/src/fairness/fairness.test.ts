@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,13 +17,16 @@ import {
   entryText,
   headText,
   logPath,
+  publishedKey,
   sha256,
   type EntryFields,
   type HeadFields,
   type PublishedKey,
   type PublishedLog,
 } from './chain';
+import { openSqliteStorage } from '../storage/sqlite/index';
 import { loadReceiptKey } from './key';
+import { Notary } from './notary';
 import { fetchLog, readReceipt, verifyLog, type Check } from './verify';
 
 let server: InProcessServer;
@@ -268,6 +271,75 @@ describe('npm run verify', () => {
       const open = await runVerify([server.url, String(await server.competition())]);
       assert.equal(open.code, 2, open.out);
       assert.match(open.out, /has no public log/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+// ---- several processes on one store ----
+
+describe('one chain across processes', () => {
+  test('two processes judging answers into one store at once write one unbroken chain with one winner', { timeout: 60_000 }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-chain-'));
+    const dbFile = path.join(dir, 'shared.sqlite');
+    const keyFile = path.join(dir, RECEIPT_KEY_FILE);
+    try {
+      const now = Date.now();
+      let storage = openSqliteStorage(dbFile);
+      const competitionId = await storage.competitions.create(
+        {
+          fields: {
+            title: 'Paylaşılan', prize_cents: 100, increased_prize_cents: null, increase_start: null, increase_finish: null,
+            start_date: now - DAY, end_date: now + DAY, next_date: null, category: 'tarih_kadin', c_text: '', explain_url: null,
+            explain_desc: null, position: null, archived: 0, has_winner: '0',
+          },
+          hints: [],
+          answers: [{ answer: 'Ankara', key: 'ankara' }],
+        },
+        now,
+      );
+      const users = [await storage.accounts.createUser({ username: 'birinci', passwordHash: null, now }), await storage.accounts.createUser({ username: 'ikinci', passwordHash: null, now })];
+      await storage.close();
+
+      const count = 150;
+      const workers = users.map((userId) =>
+        fork(path.join(REPO_ROOT, 'server', 'src', 'testing', 'answerWorker.ts'), [], {
+          execArgv: ['--import', 'tsx'],
+          env: { ...process.env, ANSWER_JOB: JSON.stringify({ dbFile, keyFile, competitionId, userId, count }) },
+        }),
+      );
+      const message = (w: (typeof workers)[number], type: string) =>
+        new Promise<{ won?: boolean }>((resolve, reject) => {
+          w.on('message', (m: { type: string; won?: boolean }) => m.type === type && resolve(m));
+          w.once('exit', (code) => reject(new Error(`worker exited ${code} before ${type}`)));
+        });
+      await Promise.all(workers.map((w) => message(w, 'ready')));
+      const done = workers.map((w) => message(w, 'done'));
+      for (const w of workers) w.send('go');
+      const won = (await Promise.all(done)).map((m) => m.won);
+      assert.deepEqual(won.filter(Boolean).length, 1);
+
+      storage = openSqliteStorage(dbFile);
+      const notary = new Notary(loadReceiptKey(keyFile));
+      const c = (await storage.competitions.detail(competitionId))!;
+      const entries = await storage.answerLog.entries(competitionId);
+      const winner = users[won.indexOf(true)];
+      const players = new Set(entries.map((e) => fields(e).player));
+      await storage.close();
+      const log: PublishedLog = {
+        head: notary.head({
+          competition: competitionId, title: c.row.title, length: entries.length, head: entries.at(-1)!.hash, salt: notary.salt(c.row),
+          answers: c.answers, winner: { name: 'kazanan', player: notary.pseudonym(c.row, winner) },
+        }),
+        entries,
+      };
+      assert.equal(entries.length, 2 * count);
+      assert.equal(players.size, 2);
+      // The two processes' answers interleave: neither wrote its whole run alone.
+      const runs = entries.filter((e, i) => i > 0 && fields(e).player !== fields(entries[i - 1]).player).length;
+      assert.ok(runs > 2, `only ${runs} changes of writer`);
+      assert.deepEqual(failed(verifyLog(publishedKey(notary.publicKey), log, competitionId)), []);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
