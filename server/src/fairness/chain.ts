@@ -48,10 +48,15 @@ export interface Signed {
   signature: string;
 }
 
+/** A log entry with its signature: what a player's receipt is, and what the public log lists. */
+export interface SignedEntry extends LogEntry {
+  signature: string;
+}
+
 /** What the public log path serves. */
 export interface PublishedLog {
   head: Signed;
-  entries: LogEntry[];
+  entries: SignedEntry[];
 }
 
 /** What the public key path serves. */
@@ -126,4 +131,4 @@ export const logPath = (competitionId: number | string): string => `/api/public/
 /** Receipts travel base64url-encoded in this response header. */
 export const RECEIPT_HEADER = 'velmora-receipt';
 
-export const encodeReceipt = (e: LogEntry): string => Buffer.from(JSON.stringify(e)).toString('base64url');
+export const encodeReceipt = (e: SignedEntry): string => Buffer.from(JSON.stringify(e)).toString('base64url');

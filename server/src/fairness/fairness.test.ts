@@ -8,7 +8,6 @@ import { after, before, describe, test } from 'node:test';
 import { RECEIPT_KEY_FILE } from '../app';
 import { COMPETITION_TEXTS } from '../routes/competitions';
 import { REPO_ROOT } from '../settings';
-import type { LogEntry } from '../storage/types';
 import { DAY, startInProcessServer, type InProcessServer, type Player, type Reply } from '../testing/harness';
 import {
   GENESIS,
@@ -23,6 +22,7 @@ import {
   type HeadFields,
   type PublishedKey,
   type PublishedLog,
+  type SignedEntry,
 } from './chain';
 import { openSqliteStorage } from '../storage/sqlite/index';
 import { loadReceiptKey } from './key';
@@ -42,12 +42,12 @@ after(() => server.stop());
 const answer = (p: Player, id: number, text: string) =>
   server.call('POST', '/api/easy_answer/answers_save_new', { answer: text, question_id: id }, { token: p.token });
 
-const receiptOf = (r: Reply): LogEntry => {
+const receiptOf = (r: Reply): SignedEntry => {
   const header = r.headers.get(RECEIPT_HEADER);
   assert.ok(header, `no receipt beside ${r.status} ${r.text}`);
   return readReceipt(header);
 };
-const fields = (e: LogEntry) => JSON.parse(e.text) as EntryFields;
+const fields = (e: SignedEntry) => JSON.parse(e.text) as EntryFields;
 const failed = (checks: Check[]) => checks.filter((c) => !c.ok).map((c) => c.text);
 
 /** A finished competition: a wrong answer, the winner, a late right answer, a late wrong one. */
@@ -147,7 +147,7 @@ describe('the 60-way race', () => {
 // ---- the verifier against a tampered log ----
 
 /** The chain made anew from changed entry fields, each entry signed with `by`: only what changed differs. */
-function reseal(entries: EntryFields[], by: KeyObject): LogEntry[] {
+function reseal(entries: EntryFields[], by: KeyObject): SignedEntry[] {
   let prev = GENESIS;
   return entries.map((f, i) => {
     const text = entryText({ ...f, seq: i + 1, prev });
@@ -323,12 +323,12 @@ describe('one chain across processes', () => {
       storage = openSqliteStorage(dbFile);
       const notary = new Notary(loadReceiptKey(keyFile));
       const c = (await storage.competitions.detail(competitionId))!;
-      const entries = await storage.answerLog.entries(competitionId);
+      const entries = await notary.signLog(competitionId, await storage.answerLog.entries(competitionId));
       const winner = users[won.indexOf(true)];
       const players = new Set(entries.map((e) => fields(e).player));
       await storage.close();
       const log: PublishedLog = {
-        head: notary.head({
+        head: await notary.head({
           competition: competitionId, title: c.row.title, length: entries.length, head: entries.at(-1)!.hash, salt: notary.salt(c.row),
           answers: c.answers, winner: { name: 'kazanan', player: notary.pseudonym(c.row, winner) },
         }),

@@ -29,9 +29,9 @@ export function registerFairnessRoutes(app: FastifyInstance, ctx: Ctx, notary: N
     if (hit?.state !== state) {
       const winner = c.row.winner_user_id === null ? undefined : await storage.accounts.userById(c.row.winner_user_id);
       // Late answers may lengthen the chain meanwhile: the head is the one of what is served.
-      const entries = (await storage.answerLog.entries(c.row.id)).slice(0, length);
+      const entries = await notary.signLog(c.row.id, (await storage.answerLog.entries(c.row.id)).slice(0, length));
       const log: PublishedLog = {
-        head: notary.head({
+        head: await notary.head({
           competition: c.row.id,
           title: c.row.title,
           length: entries.length,

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import { answerKey } from '../competition/answers';
-import type { AnswerResult, LogEntry } from '../storage/types';
+import type { AnswerResult } from '../storage/types';
 import {
   GENESIS,
   KEY_PATH,
@@ -13,6 +13,7 @@ import {
   type HeadFields,
   type PublishedKey,
   type PublishedLog,
+  type SignedEntry,
 } from './chain';
 
 // Checks a competition's published answer log against the server's published key. Everything it needs
@@ -28,7 +29,7 @@ export interface VerifyOptions {
   /** the name the winner event announced, as a player saw it */
   winnerName?: string;
   /** one player's receipt, to be found in the log unchanged at its place */
-  receipt?: LogEntry;
+  receipt?: SignedEntry;
 }
 
 const VERDICTS: readonly AnswerResult[] = ['correct', 'wrong', 'hasWinner', 'questionFinished'];
@@ -171,7 +172,7 @@ export function verifyLog(published: PublishedKey, log: PublishedLog, competitio
   return checks.concat(receiptCheck(key, log, competitionId, opts.receipt));
 }
 
-function receiptCheck(key: KeyObject, log: PublishedLog, competitionId: number, receipt: LogEntry | undefined): Check[] {
+function receiptCheck(key: KeyObject, log: PublishedLog, competitionId: number, receipt: SignedEntry | undefined): Check[] {
   if (!receipt) return [];
   const fields = typeof receipt.text === 'string' ? parseEntry(receipt.text) : null;
   const say = (ok: boolean, text: string): Check[] => [{ ok, text: `receipt: ${text}` }];
@@ -186,10 +187,10 @@ function receiptCheck(key: KeyObject, log: PublishedLog, competitionId: number, 
 }
 
 /** A receipt as the app keeps it: the header's base64url text, or the JSON it decodes to. */
-export function readReceipt(text: string): LogEntry {
+export function readReceipt(text: string): SignedEntry {
   const trimmed = text.trim();
   const json = trimmed.startsWith('{') ? trimmed : Buffer.from(trimmed, 'base64url').toString('utf8');
-  return JSON.parse(json) as LogEntry;
+  return JSON.parse(json) as SignedEntry;
 }
 
 export class NotPublic extends Error {}

@@ -81,7 +81,7 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
           const verdict = state === '2' ? 'questionFinished' : 'hasWinner';
           const log = entry(verdict);
           await storage.answers.record(c.id, user.id, answer, verdict, now, log);
-          return refusal(state, receiptHeaders(log));
+          return refusal(state, await receiptHeaders(ctx.notary, log));
         };
 
         const state = stateOf(c, now);
@@ -89,12 +89,12 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
         if (!sheet.keys.has(key)) {
           const log = entry('wrong');
           await storage.answers.record(c.id, user.id, answer, 'wrong', now, log);
-          return reply.headers(receiptHeaders(log)).send({ data: false });
+          return reply.headers(await receiptHeaders(ctx.notary, log)).send({ data: false });
         }
         const log = entry('correct');
         if (await storage.answers.claimWin(c.id, user.id, answer, currentPrizeCents(c, now), now, log)) {
           announceWinner(ctx, { title: c.title, category: c.category, winnerName: user.username, winnerId: user.id });
-          return reply.headers(receiptHeaders(log)).send({ data: true });
+          return reply.headers(await receiptHeaders(ctx.notary, log)).send({ data: true });
         }
         // Someone else's answer won the update (or the deadline passed meanwhile).
         throw await refused(stateOf((await storage.competitions.byId(c.id)) as CompetitionRow, now) === '2' ? '2' : '1');

@@ -229,12 +229,11 @@ export interface Competitions {
   answerSheet(competitionId: number): Promise<AnswerSheet | undefined>;
 }
 
-/** One entry of a competition's answer log: its signed text (which names its place), hash and signature. */
+/** One entry of a competition's answer log: its text (which names its place and the entry before) and hash. */
 export interface LogEntry {
   seq: number;
   text: string;
   hash: string;
-  signature: string;
 }
 
 /**
@@ -244,8 +243,8 @@ export interface LogEntry {
  */
 export interface LogDraft {
   /**
-   * The entry at `seq` after the one whose hash is `prev` (null for the first). Synchronous and
-   * without I/O: it runs inside the transaction.
+   * The entry at `seq` after the one whose hash is `prev` (null for the first). Synchronous, quick
+   * and without I/O: it runs inside the transaction (the signing comes after it).
    */
   seal(seq: number, prev: string | null): LogEntry;
 }

@@ -17,21 +17,27 @@ export class SqliteAnswerLog implements AnswerLog {
         `INSERT INTO answer_chains (competition_id, length, head) VALUES (?, ?, ?)
          ON CONFLICT (competition_id) DO UPDATE SET length = excluded.length, head = excluded.head`,
       ),
-      insert: p('INSERT INTO answer_log (competition_id, seq, text, hash, signature) VALUES (?, ?, ?, ?, ?)'),
-      entries: p('SELECT seq, text, hash, signature FROM answer_log WHERE competition_id = ? ORDER BY seq'),
+      insert: p('INSERT INTO answer_log (competition_id, seq, text, hash) VALUES (?, ?, ?, ?)'),
+      entries: p('SELECT seq, text, hash FROM answer_log WHERE competition_id = ? ORDER BY seq'),
     };
   }
 
   /**
-   * Seals the draft as the next entry of the competition's chain. Inside a write transaction, so the
-   * head read here is the head the entry follows, whichever process writes.
+   * Seals the drafts, in order, as the next entries of their competitions' chains. Inside a write
+   * transaction, so the heads read here are the heads the entries follow, whichever process writes.
    */
-  append(competitionId: number, draft: LogDraft): void {
-    const at = this.s.head.get(competitionId) as { length: number; head: string } | undefined;
-    const seq = (at?.length ?? 0) + 1;
-    const entry = draft.seal(seq, at?.head ?? null);
-    this.s.insert.run(competitionId, seq, entry.text, entry.hash, entry.signature);
-    this.s.setHead.run(competitionId, seq, entry.hash);
+  append(drafts: Iterable<[competitionId: number, draft: LogDraft]>): void {
+    const heads = new Map<number, { length: number; head: string | null }>();
+    for (const [competitionId, draft] of drafts) {
+      const at = heads.get(competitionId) ??
+        (this.s.head.get(competitionId) as { length: number; head: string } | undefined) ?? { length: 0, head: null };
+      const seq = at.length + 1;
+      const entry = draft.seal(seq, at.head);
+      this.s.insert.run(competitionId, seq, entry.text, entry.hash);
+      heads.set(competitionId, { length: seq, head: entry.hash });
+    }
+    // one head write per chain and commit
+    for (const [competitionId, at] of heads) this.s.setHead.run(competitionId, at.length, at.head);
   }
 
   async head(competitionId: number): Promise<{ length: number; head: string | null }> {

@@ -62,10 +62,8 @@ export class SqliteAnswers implements Answers {
     this.pending = [];
     try {
       this.db.tx(() => {
-        for (const a of batch) {
-          this.s.insert.run(a.competitionId, a.userId, a.answer, a.result, a.now);
-          if (a.log) this.log.append(a.competitionId, a.log);
-        }
+        for (const a of batch) this.s.insert.run(a.competitionId, a.userId, a.answer, a.result, a.now);
+        this.log.append(batch.flatMap((a) => (a.log ? [[a.competitionId, a.log] as const] : [])));
       });
     } catch (err) {
       for (const a of batch) a.done(err as Error);
@@ -81,7 +79,7 @@ export class SqliteAnswers implements Answers {
       if (!this.competitions.claim(competitionId, userId, prizeCents, now)) return false;
       this.users.credit(userId, prizeCents, 'win', competitionId, now);
       this.s.insert.run(competitionId, userId, answer, 'correct', now);
-      if (log) this.log.append(competitionId, log);
+      if (log) this.log.append([[competitionId, log]]);
       return true;
     });
   }

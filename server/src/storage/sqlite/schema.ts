@@ -114,10 +114,9 @@ CREATE TABLE IF NOT EXISTS answer_chains (
 CREATE TABLE IF NOT EXISTS answer_log (
   competition_id  INTEGER NOT NULL REFERENCES competitions(id) ON DELETE CASCADE,
   seq             INTEGER NOT NULL,
-  -- the signed JSON text, as signed
+  -- the JSON text the receipt signs, as signed
   text            TEXT NOT NULL,
   hash            TEXT NOT NULL,
-  signature       TEXT NOT NULL,
   PRIMARY KEY (competition_id, seq)
 );
 
