@@ -36,6 +36,8 @@ const HOOKS = [
   { figure: 'Lobby tick', script: 'scripts/bench-lobby.ts', goal: '≤ 1.5 ms' },
   // The same run also opens and closes the competition screen and the viewer 20 times: the leak figures.
   { figure: 'Competition screen tick and leaks', script: 'scripts/bench-play.ts', goal: '≤ 1.5 ms; zero timers left, heap within 10 %' },
+  // Answers per second with and without answer receipts, two servers in the same run.
+  { figure: 'Answer receipts cost', script: 'scripts/bench-receipts.ts', goal: 'the figure, with and without' },
 ];
 
 const CPU_SLOWDOWN = 4;
