@@ -30,6 +30,7 @@ interface Served {
 async function serve(job: { receipts: boolean; players: number }): Promise<void> {
   const { buildServer } = await import('../server/src/app');
   const { loadSettings } = await import('../server/src/settings');
+  const { issueToken } = await import('../server/src/security/tokens');
   const { settings } = loadSettings(process.env);
   const server = await buildServer({ ...settings, receipts: job.receipts });
   const now = Date.now();
@@ -49,7 +50,7 @@ async function serve(job: { receipts: boolean; players: number }): Promise<void>
         explain_url: null,
         explain_desc: null,
         position: null,
-        archived: 0,
+        archived: false,
         has_winner: '0',
       },
       hints: [],
@@ -60,7 +61,7 @@ async function serve(job: { receipts: boolean; players: number }): Promise<void>
   const tokens: string[] = [];
   for (let i = 0; i < job.players; i++) {
     const id = await server.storage.accounts.createUser({ username: `bench${i}`, passwordHash: null, now });
-    tokens.push(await server.storage.accounts.issueToken(id, now));
+    tokens.push(await issueToken(server.storage.accounts, id, now));
   }
   process.send!({ type: 'listening', port: server.port, tokens, competitionId } satisfies Served);
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));

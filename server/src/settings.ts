@@ -69,6 +69,8 @@ export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 export const DAY = 24 * 60 * MINUTE;
 
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface TokenRules {
   /** a token unused for this long is no longer accepted */
   ttlMs: number;
@@ -81,7 +83,12 @@ export const DEFAULT_TOKENS: TokenRules = { ttlMs: 90 * DAY, perUser: 10 };
 export interface Settings {
   port: number;
   host: string;
+  /** the SQLite file's folder when `databaseUrl` is unset */
   dataDir: string;
+  /** postgres://…: PostgreSQL instead of the SQLite file */
+  databaseUrl?: string;
+  /** connections each process keeps to PostgreSQL */
+  databasePoolSize?: number;
   adminToken: string;
   mqttUsername: string;
   mqttPassword: string;
@@ -129,6 +136,12 @@ function whole(value: string | undefined, name: string, min: number, fallback: n
   return n;
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// URL (unset: the SQLite file)');
+  return value;
+}
+
 function timeZone(value: string | undefined): string {
   if (value === undefined || value === '') return DEFAULT_WIRE_TIME_ZONE;
   const zone = canonicalTimeZone(value);
@@ -158,6 +171,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       port: port(env.PORT, 'PORT', 8080) as number,
       host: env.HOST || '127.0.0.1',
       dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data')),
+      databaseUrl: databaseUrl(env.DATABASE_URL),
+      databasePoolSize: whole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 1, DEFAULT_POOL_SIZE),
       adminToken: adminToken ?? randomBytes(24).toString('base64url'),
       mqttUsername: env.MQTT_APP_USERNAME || 'velmora-app',
       mqttPassword: env.MQTT_APP_PASSWORD || 'velmora-mqtt',

@@ -9,10 +9,10 @@ export function stateOf(c: CompetitionRow, now: number): HasWinner {
 }
 
 export function isReleased(h: HintRow, now: number): boolean {
-  return h.released === 1 || (h.start_date !== null && h.start_date <= now);
+  return h.released || (h.start_date !== null && h.start_date <= now);
 }
 
-const flagText = (v: 0 | 1): string => (v === 1 ? '1' : '0');
+const flagText = (v: boolean): string => (v ? '1' : '0');
 
 export interface HintItem {
   order: number;

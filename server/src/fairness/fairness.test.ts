@@ -292,7 +292,7 @@ describe('one chain across processes', () => {
           fields: {
             title: 'Paylaşılan', prize_cents: 100, increased_prize_cents: null, increase_start: null, increase_finish: null,
             start_date: now - DAY, end_date: now + DAY, next_date: null, category: 'tarih_kadin', c_text: '', explain_url: null,
-            explain_desc: null, position: null, archived: 0, has_winner: '0',
+            explain_desc: null, position: null, archived: false, has_winner: '0',
           },
           hints: [],
           answers: [{ answer: 'Ankara', key: 'ankara' }],

@@ -18,6 +18,7 @@ import {
 } from '../security/rules';
 import { normalisePhone } from '../security/phone';
 import { codeMatches, hashCode } from '../security/smsCodes';
+import { issueToken } from '../security/tokens';
 import { MINUTE } from '../settings';
 import type { PrizeRequestRow, UserRow } from '../storage/types';
 import { formatDateTime } from '../time';
@@ -121,13 +122,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const username = checkUsername(req.body.username);
         if (await accounts.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
         // Accounts are free; guesses at a prize are counted per account, so accounts are counted too.
-        limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]).hit();
+        await limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]);
         const passwordHash = await hashPassword(req.body.password);
         const now = ctx.now();
         const id = await uniqueOr(accounts.createUser({ username, passwordHash, ...device(req.body), now }), {
           username: fail(409, TEXTS.usernameTaken),
         });
-        const token = await accounts.issueToken(id, now, { keep: ctx.tokens.perUser });
+        const token = await issueToken(accounts, id, now, { keep: ctx.tokens.perUser });
         return { data: withToken((await accounts.userById(id)) as UserRow, token) };
       },
     );
@@ -143,26 +144,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const user = USERNAME_CHARS.test(username) ? await accounts.userByUsername(username) : undefined;
         // An account's failures count per address: guesses from elsewhere never lock out its owner.
         const accountKey = `${user ? `u${user.id}` : `name:${username.toLowerCase()}`}|${address(req)}`;
-        const attempt = limit(TEXTS.loginLimit, [
+        // Counted before the slow check so a burst of parallel guesses cannot slip through.
+        const attempt = await limit(TEXTS.loginLimit, [
           [limiters.loginPerAddress, address(req)],
           [limiters.loginPerAccount, accountKey],
         ]);
-        // Counted before the slow check so a burst of parallel guesses cannot slip through.
-        attempt.hit();
         const ok = await verifyPassword(password, user?.password_hash ?? null);
         if (!ok || !user) throw fail(403, TEXTS.badLogin);
-        attempt.release();
-        return { data: withToken(user, await accounts.issueToken(user.id, ctx.now(), { keep: ctx.tokens.perUser })) };
+        await attempt.release();
+        return { data: withToken(user, await issueToken(accounts, user.id, ctx.now(), { keep: ctx.tokens.perUser })) };
       },
     );
 
     open.post<{ Body: { phone: string } }>('/api/sendSmsNew', body({ phone: SMS_PHONE_FIELD }), async (req) => {
       const { phone } = req.body;
-      limit(TEXTS.smsLimit, [
+      await limit(TEXTS.smsLimit, [
         [limiters.smsPerAddress, address(req)],
         [limiters.smsPerPhone, phone],
         [limiters.smsPerPhoneHourly, phone],
-      ]).hit();
+      ]);
       const { digits, ttlMs } = ctx.smsCodes;
       const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
       const now = ctx.now();
@@ -182,23 +182,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (req) => {
         const { phone, code } = req.body;
         // Wrong codes count per phone and address, and per address: another's guesses never make the
-        // owner's right code fail.
-        const attempt = limit(TEXTS.loginLimit, [
+        // owner's right code fail. Every check counts until it turns out right.
+        const attempt = await limit(TEXTS.loginLimit, [
           [limiters.codePerAddress, address(req)],
           [limiters.codePerPhone, `${phone}|${address(req)}`],
         ]);
         const now = ctx.now();
         const open = await storage.codes.openCode(phone, now);
         const triesKey = open ? `${open.id}|${address(req)}` : '';
-        const tried = open !== undefined && ctx.codeTries.blockedFor(triesKey) > 0;
+        const tried = open !== undefined && (await ctx.codeTries.take(triesKey)) > 0;
         if (!open || tried || !(await codeMatches(phone, code, open.code_hash))) {
-          if (open && !tried) {
-            ctx.codeTries.hit(triesKey);
-            await storage.codes.codeMissed(open.id);
-          }
-          attempt.hit();
+          if (open && !tried) await storage.codes.codeMissed(open.id);
           throw badRequest(TEXTS.codeWrong);
         }
+        await Promise.all([attempt.release(), ctx.codeTries.release(triesKey)]);
         if (!(await storage.codes.spendCode(open.id, now))) throw badRequest(TEXTS.codeWrong);
         let user = await accounts.userByPhone(phone);
         if (!user) {
@@ -207,7 +204,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           user = (await accounts.userById(id)) as UserRow;
         }
         return {
-          data: withToken(user, await accounts.issueToken(user.id, now, { resetUntil: now + RESET_WINDOW_MS, keep: ctx.tokens.perUser })),
+          data: withToken(user, await issueToken(accounts, user.id, now, { resetUntil: now + RESET_WINDOW_MS, keep: ctx.tokens.perUser })),
         };
       },
     );
@@ -270,10 +267,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       body({ old: text({ max: PASSWORD_MAX, message: TEXTS.passwordShort }), new: NEW_PASSWORD }),
       async (req) => {
         const { user, tokenId } = req.player;
-        const attempt = limit(TEXTS.loginLimit, [[limiters.loginPerAccount, `u${user.id}|${address(req)}`]]);
-        attempt.hit();
+        const attempt = await limit(TEXTS.loginLimit, [[limiters.loginPerAccount, `u${user.id}|${address(req)}`]]);
         if (!(await verifyPassword(req.body.old, user.password_hash))) return { data: 'wrong' };
-        attempt.release();
+        await attempt.release();
         await accounts.setPassword(user.id, await hashPassword(req.body.new), tokenId, ctx.now());
         return { data: true };
       },

@@ -3,12 +3,41 @@ export interface Rule {
   windowMs: number;
 }
 
+/** A fixed-window count per key. */
+export interface Limiter {
+  /** Counts one action unless the key is at its limit; then counts nothing and resolves with the wait in ms. */
+  take(key: string): Promise<number>;
+  /** Gives back one counted action (an attempt that turned out to succeed). */
+  release(key: string): Promise<void>;
+}
+
+/** Where the counts live: in this process, or in the engine every process shares. */
+export interface LimitStore {
+  /** `name` tells the limiters apart where they share one table. */
+  limiter(name: string, rule: Rule): Limiter;
+  close(): Promise<void>;
+}
+
+/** Counts in this process's memory: right while one process serves everything. */
+export function memoryLimits(now: () => number): LimitStore {
+  return {
+    limiter(_name, rule) {
+      const counter = new RateLimiter(rule, now);
+      return {
+        take: async (key) => counter.take(key),
+        release: async (key) => counter.release(key),
+      };
+    },
+    async close() {},
+  };
+}
+
 interface Window {
   count: number;
   resetAt: number;
 }
 
-/** Fixed-window counter per key, in memory (one process serves everything). */
+/** Fixed-window counter per key, in memory. */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
   private sweeps = 0;

@@ -75,13 +75,15 @@ export class SqliteAnswers implements Answers {
   async claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number, log?: LogDraft): Promise<boolean> {
     // Earlier answers keep their place before the winning one.
     this.flush();
-    return this.db.tx(() => {
+    const won = this.db.tx(() => {
       if (!this.competitions.claim(competitionId, userId, prizeCents, now)) return false;
       this.users.credit(userId, prizeCents, 'win', competitionId, now);
       this.s.insert.run(competitionId, userId, answer, 'correct', now);
       if (log) this.log.append([[competitionId, log]]);
       return true;
     });
+    if (won) this.competitions.won();
+    return won;
   }
 
   async ofPlayer(competitionId: number, userId: number): Promise<{ answer: string; created_at: number }[]> {

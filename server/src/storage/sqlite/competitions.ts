@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import { RowCache } from './cache';
 import type { Db } from './db';
+import type { WatchedTable } from '../types';
 
 // Fixed column list for partial updates; keys never come from a request.
 const COLUMNS: (keyof CompetitionFields)[] = [
@@ -31,6 +32,18 @@ const COLUMNS: (keyof CompetitionFields)[] = [
   'has_winner',
 ];
 
+// The file keeps flags as 0 and 1; the interface speaks booleans.
+const bit = (v: boolean | undefined): number => (v ? 1 : 0);
+type Raw = Record<string, unknown>;
+const readRow = (r: Raw): CompetitionRow => ({ ...(r as unknown as CompetitionRow), archived: r.archived === 1 });
+const readHint = (r: Raw): HintRow => ({
+  ...(r as unknown as HintRow),
+  is_paid: r.is_paid === 1,
+  is_instagram: r.is_instagram === 1,
+  desc_active: r.desc_active === 1,
+  released: r.released === 1,
+});
+
 /**
  * Competitions with their hints and accepted answers, and the only code that writes them: every
  * write (the operator's, a win) drops the cached answer sheet.
@@ -39,7 +52,11 @@ export class SqliteCompetitions implements Competitions {
   private readonly sheets = new RowCache<number, AnswerSheet>(10_000);
   private readonly s;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** told after a committed write */
+    private readonly changed: (table: WatchedTable) => void,
+  ) {
     const p = (q: string) => db.sql.prepare(q);
     this.s = {
       insert: p(
@@ -77,7 +94,7 @@ export class SqliteCompetitions implements Competitions {
 
   /** Inside a caller's transaction. */
   insert(c: NewCompetition, now: number): number {
-    const id = Number(this.s.insert.run({ ...c.fields, now }).lastInsertRowid);
+    const id = Number(this.s.insert.run({ ...c.fields, archived: bit(c.fields.archived), now }).lastInsertRowid);
     this.writeHints(id, c.hints, new Map());
     this.writeAnswers(id, c.answers);
     return id;
@@ -89,8 +106,15 @@ export class SqliteCompetitions implements Competitions {
     return this.s.claim.run(userId, now, prizeCents, now, id, now, now).changes === 1;
   }
 
+  /** After a committed win: the row changed. */
+  won(): void {
+    this.changed('competitions');
+  }
+
   async create(c: NewCompetition, now: number): Promise<number> {
-    return this.db.tx(() => this.insert(c, now));
+    const id = this.db.tx(() => this.insert(c, now));
+    this.changed('competitions');
+    return id;
   }
 
   async update(
@@ -106,7 +130,7 @@ export class SqliteCompetitions implements Competitions {
       if (columns.length > 0) {
         const sql = `UPDATE competitions SET ${columns.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now WHERE id = @id`;
         const values: Record<string, unknown> = { id, now };
-        for (const k of columns) values[k] = c[k];
+        for (const k of columns) values[k] = k === 'archived' ? bit(c.archived) : c[k];
         this.db.sql.prepare(sql).run(values);
       } else {
         this.s.touch.run(now, id);
@@ -121,11 +145,19 @@ export class SqliteCompetitions implements Competitions {
         this.writeAnswers(id, answers);
       }
     });
+    this.changed('competitions');
   }
 
-  private writeHints(id: number, hints: HintFields[], released: Map<number, 0 | 1>): void {
+  private writeHints(id: number, hints: HintFields[], released: Map<number, boolean>): void {
     for (const h of hints) {
-      this.s.insertHint.run({ ...h, competition_id: id, released: h.released ?? released.get(h.ord) ?? 0 });
+      this.s.insertHint.run({
+        ...h,
+        competition_id: id,
+        is_paid: bit(h.is_paid),
+        is_instagram: bit(h.is_instagram),
+        desc_active: bit(h.desc_active),
+        released: bit(h.released ?? released.get(h.ord)),
+      });
     }
   }
 
@@ -134,46 +166,57 @@ export class SqliteCompetitions implements Competitions {
   }
 
   private hintsOf(id: number): HintRow[] {
-    return this.s.hintsOf.all(id) as HintRow[];
+    return (this.s.hintsOf.all(id) as Raw[]).map(readHint);
   }
 
   private detailOf(row: CompetitionRow): CompetitionDetail {
     return { row, hints: this.hintsOf(row.id), answers: (this.s.answersOf.all(row.id) as { answer: string }[]).map((r) => r.answer) };
   }
 
+  private row(id: number): CompetitionRow | undefined {
+    const r = this.s.byId.get(id) as Raw | undefined;
+    return r && readRow(r);
+  }
+
+  private details(rows: unknown[]): CompetitionDetail[] {
+    return (rows as Raw[]).map((r) => this.detailOf(readRow(r)));
+  }
+
   async byId(id: number): Promise<CompetitionRow | undefined> {
-    return this.s.byId.get(id) as CompetitionRow | undefined;
+    return this.row(id);
   }
 
   async detail(id: number): Promise<CompetitionDetail | undefined> {
-    const row = this.s.byId.get(id) as CompetitionRow | undefined;
+    const row = this.row(id);
     return row && this.detailOf(row);
   }
 
   async all(): Promise<CompetitionDetail[]> {
-    return (this.s.all.all() as CompetitionRow[]).map((r) => this.detailOf(r));
+    return this.details(this.s.all.all());
   }
 
   async lobby(): Promise<CompetitionDetail[]> {
-    return (this.s.lobby.all() as CompetitionRow[]).map((r) => this.detailOf(r));
+    return this.details(this.s.lobby.all());
   }
 
   async finished(now: number): Promise<CompetitionDetail[]> {
-    return (this.s.finished.all(now) as CompetitionRow[]).map((r) => this.detailOf(r));
+    return this.details(this.s.finished.all(now));
   }
 
   async releaseHint(competitionId: number, ord: number, now: number): Promise<boolean> {
     this.sheets.drop(competitionId);
-    return this.db.tx(() => {
+    const released = this.db.tx(() => {
       const changed = this.s.releaseHint.run(competitionId, ord).changes === 1;
       if (changed) this.s.touch.run(now, competitionId);
       return changed;
     });
+    if (released) this.changed('competitions');
+    return released;
   }
 
   async answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {
     return this.sheets.get(competitionId, () => {
-      const row = this.s.byId.get(competitionId) as CompetitionRow | undefined;
+      const row = this.row(competitionId);
       if (!row) return undefined;
       const keys = (this.s.answerKeys.all(competitionId) as { answer_key: string }[]).map((r) => r.answer_key);
       return { row, keys: new Set(keys) };

@@ -1,4 +1,5 @@
 import type { NewCompetition, SettingRow, Storage } from '../types';
+import { Watchers } from '../watch';
 import { SqliteAccounts } from './accounts';
 import { SqliteAnswerLog } from './answerLog';
 import { SqliteAnswers } from './answers';
@@ -17,8 +18,11 @@ export function openSqliteStorage(file: string): Storage {
   db.sql.pragma('wal_autocheckpoint = 0');
   const checkpointer = startCheckpointer(file);
   const users = new UserTable(db);
-  const competitions = new SqliteCompetitions(db);
-  const settings = new SqliteSettings(db);
+  // One process writes the file, so its own writes are all the changes there are.
+  const watchers = new Watchers();
+  const changed = watchers.emit.bind(watchers);
+  const competitions = new SqliteCompetitions(db, changed);
+  const settings = new SqliteSettings(db, changed);
   const answerLog = new SqliteAnswerLog(db, () => answers.flush());
   const answers = new SqliteAnswers(db, competitions, users, answerLog);
   const counts = db.sql.prepare(
@@ -39,13 +43,19 @@ export function openSqliteStorage(file: string): Storage {
       return isEmpty();
     },
     async seed(data: { competitions: NewCompetition[]; settings: Record<string, SettingRow[]> }, now: number) {
-      return db.tx(() => {
+      const seeded = db.tx(() => {
         if (!isEmpty()) return false;
         for (const c of data.competitions) competitions.insert(c, now);
         for (const [type, entries] of Object.entries(data.settings)) settings.write(type, entries);
         return true;
       });
+      if (seeded) {
+        changed('competitions');
+        changed('settings');
+      }
+      return seeded;
     },
+    watch: (fn) => watchers.watch(fn),
     async snapshot() {
       answers.flush();
       const tables = db.sql

@@ -1,0 +1,152 @@
+import type { Accounts, Codes, OutboxRow, Session, SmsCodeRow, UserRow } from '../types';
+import { unique, type Pg } from './db';
+
+export class PgAccounts implements Accounts {
+  constructor(private readonly db: Pg) {}
+
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.db.one<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+  }
+
+  userByUsername(username: string): Promise<UserRow | undefined> {
+    return this.db.one<UserRow>('SELECT * FROM users WHERE username_key = $1', [username.toLowerCase()]);
+  }
+
+  userByPhone(phoneKey: string): Promise<UserRow | undefined> {
+    return this.db.one<UserRow>('SELECT * FROM users WHERE phone_key = $1', [phoneKey]);
+  }
+
+  async createUser(u: Parameters<Accounts['createUser']>[0]): Promise<number> {
+    const row = await unique(
+      this.db.one<{ id: number }>(
+        `INSERT INTO users (username, username_key, password_hash, phone, phone_key, device_id, platform, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8) RETURNING id`,
+        [
+          u.username,
+          u.username === null ? null : u.username.toLowerCase(),
+          u.passwordHash,
+          u.phone ?? '',
+          u.phoneKey ?? null,
+          u.deviceId ?? '',
+          u.platform ?? '',
+          u.now,
+        ],
+      ),
+    );
+    return row!.id;
+  }
+
+  async completeRegistration(id: number, u: Parameters<Accounts['completeRegistration']>[1]): Promise<boolean> {
+    const changed = await unique(
+      this.db.run(
+        `UPDATE users SET username = $1, username_key = $2, password_hash = $3, device_id = $4, platform = $5, updated_at = $6
+         WHERE id = $7 AND username IS NULL`,
+        [u.username, u.username.toLowerCase(), u.passwordHash, u.deviceId, u.platform, u.now, id],
+      ),
+    );
+    return changed === 1;
+  }
+
+  async updateProfile(id: number, p: Parameters<Accounts['updateProfile']>[1]): Promise<void> {
+    await unique(
+      this.db.run('UPDATE users SET name = $1, email = $2, phone = $3, phone_key = $4, iban = $5, updated_at = $6 WHERE id = $7', [
+        p.name,
+        p.email,
+        p.phone,
+        p.phoneKey,
+        p.iban,
+        p.now,
+        id,
+      ]),
+    );
+  }
+
+  async setPassword(userId: number, passwordHash: string, keepTokenId: number, now: number): Promise<void> {
+    await this.db.tx(async (c) => {
+      await this.db.run('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [passwordHash, now, userId], c);
+      await this.db.run('DELETE FROM tokens WHERE user_id = $1 AND id <> $2', [userId, keepTokenId], c);
+      await this.db.run('UPDATE tokens SET reset_until = NULL WHERE id = $1', [keepTokenId], c);
+    });
+  }
+
+  async addToken(userId: number, tokenHash: string, now: number, opts: { resetUntil?: number | null; keep?: number } = {}): Promise<void> {
+    await this.db.tx(async (c) => {
+      await this.db.run(
+        'INSERT INTO tokens (user_id, token_hash, created_at, reset_until, last_used_at) VALUES ($1, $2, $3, $4, $3)',
+        [userId, tokenHash, now, opts.resetUntil ?? null],
+        c,
+      );
+      if (opts.keep !== undefined) {
+        await this.db.run(
+          'DELETE FROM tokens WHERE user_id = $1 AND id NOT IN (SELECT id FROM tokens WHERE user_id = $1 ORDER BY id DESC LIMIT $2)',
+          [userId, opts.keep],
+          c,
+        );
+      }
+    });
+  }
+
+  async sessionByHash(tokenHash: string): Promise<Session | undefined> {
+    const row = await this.db.one<UserRow & { token_id: number; token_reset_until: number | null; token_last_used_at: number }>(
+      `SELECT u.*, t.id AS token_id, t.reset_until AS token_reset_until, COALESCE(t.last_used_at, t.created_at) AS token_last_used_at
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1`,
+      [tokenHash],
+    );
+    if (!row) return undefined;
+    const { token_id, token_reset_until, token_last_used_at, ...user } = row;
+    return { user, tokenId: token_id, resetUntil: token_reset_until, lastUsedAt: token_last_used_at };
+  }
+
+  async touchToken(tokenId: number, now: number): Promise<void> {
+    await this.db.run('UPDATE tokens SET last_used_at = $1 WHERE id = $2', [now, tokenId]);
+  }
+
+  async revokeToken(tokenId: number): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE id = $1', [tokenId]);
+  }
+
+  revokeTokens(userId: number): Promise<number> {
+    return this.db.run('DELETE FROM tokens WHERE user_id = $1', [userId]);
+  }
+}
+
+export class PgCodes implements Codes {
+  constructor(private readonly db: Pg) {}
+
+  async putCode(phone: string, codeHash: string, now: number, expiresAt: number): Promise<void> {
+    await this.db.tx(async (c) => {
+      await this.db.run('UPDATE sms_codes SET spent_at = $1 WHERE phone = $2 AND spent_at IS NULL', [now, phone], c);
+      await this.db.run('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)', [phone, codeHash, now, expiresAt], c);
+    });
+  }
+
+  openCode(phone: string, now: number): Promise<SmsCodeRow | undefined> {
+    return this.db.one<SmsCodeRow>(
+      `SELECT id, phone, code_hash, expires_at, attempts FROM sms_codes
+       WHERE phone = $1 AND spent_at IS NULL AND expires_at > $2 ORDER BY id DESC LIMIT 1`,
+      [phone, now],
+    );
+  }
+
+  async codeMissed(id: number): Promise<void> {
+    await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = $1', [id]);
+  }
+
+  async spendCode(id: number, now: number): Promise<boolean> {
+    return (await this.db.run('UPDATE sms_codes SET spent_at = $1 WHERE id = $2 AND spent_at IS NULL', [now, id])) === 1;
+  }
+
+  async addOutbox(phone: string, message: string, now: number): Promise<void> {
+    await this.db.run('INSERT INTO sms_outbox (phone, message, created_at) VALUES ($1, $2, $3)', [phone, message, now]);
+  }
+
+  outbox(phone?: string): Promise<OutboxRow[]> {
+    return phone === undefined
+      ? this.db.rows<OutboxRow>('SELECT id, phone, message, created_at FROM sms_outbox ORDER BY id DESC LIMIT 500')
+      : this.db.rows<OutboxRow>('SELECT id, phone, message, created_at FROM sms_outbox WHERE phone = $1 ORDER BY id DESC LIMIT 500', [phone]);
+  }
+
+  async purgeOutbox(before: number): Promise<void> {
+    await this.db.run('DELETE FROM sms_outbox WHERE created_at < $1', [before]);
+  }
+}
