@@ -1,5 +1,5 @@
-import { AppShell } from './src/app/AppShell';
-import { registeredScreens } from './src/app/registry';
+import { AppShell } from './src/root/AppShell';
+import { registeredScreens } from './src/root/registry';
 
 export default function App() {
   return <AppShell registry={registeredScreens()} />;

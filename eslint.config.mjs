@@ -20,17 +20,34 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    // Plain TypeScript shared with the server: nothing of the phone or of React.
-    files: ['src/rules/**/*.ts'],
+    // What the app and the server agree on: plain TypeScript, nothing of the phone, of React, of HTTP or of storage.
+    files: ['packages/contract/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', '@react-navigation/*'], message: 'src/rules is shared with the server: plain TypeScript only.' },
-            { group: ['../*'], message: 'src/rules imports nothing from the rest of the app.' },
+            {
+              group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', '@react-navigation/*', 'redux', 'redux-*'],
+              message: 'The contract is shared with the server: plain TypeScript only.',
+            },
+            {
+              group: ['fastify', 'fastify-*', '@fastify/*', 'aedes', 'aedes-*', 'mqtt', 'better-sqlite3', 'pg', 'pg-*', 'sqlite3', 'ws'],
+              message: 'The contract is shared with the app: no server, broker or storage code.',
+            },
+            { group: ['../../*', '@velmora/server', '@velmora/server/*'], message: 'The contract imports nothing from the app or the server.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The server reaches the app only through the contract.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/*', '!./*', '!../*'], message: 'The server shares code with the app through @velmora/contract only.' }] },
       ],
     },
   },

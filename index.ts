@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { registerRootComponent } from 'expo';
-import { preloadScreens, registerScreens } from './src/app/registry';
+import { preloadScreens, registerScreens } from './src/root/registry';
 import App from './App';
 
 // The launch picture stays until the start-up check has decided the first root.

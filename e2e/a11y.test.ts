@@ -4,9 +4,9 @@ process.env.TZ = 'Europe/Istanbul';
 
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { journey, type Journey } from './support/journey';
-import type { CompetitionInput } from './support/operator';
+import type { CompetitionInput } from '../tools/system/operator';
 import { shot } from './support/shots';
 
 // Every screen a journey expects is audited on its own (see support/player.ts); these journeys

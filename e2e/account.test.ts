@@ -3,7 +3,7 @@ import { accessibilityProblems } from './support/a11y';
 import type { Journey } from './support/journey';
 import { journey } from './support/journey';
 import type { Player } from './support/player';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 
 const SHOTS = process.env.E2E_SHOTS; // a folder: screenshots of each screen for a look by eye
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { accessibilityProblems } from './support/a11y';
 import { journey } from './support/journey';
 import { shot } from './support/shots';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 
 const HOUR = 3_600_000;
 // Date-times as the server and the app read them: wall time in the wire time zone.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { journey } from './support/journey';
 import { shot } from './support/shots';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 
 const MINUTE = 60_000;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { accessibilityProblems } from './support/a11y';
 import { journey, type Journey } from './support/journey';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 
 // Date-times on the wire are wall-clock times of the wire time zone, whatever the machine's.
 function local(msFromNow: number): string {

@@ -4,11 +4,11 @@ process.env.TZ = 'Europe/Istanbul';
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { epochToWire } from '../src/rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { accessibilityProblems } from './support/a11y';
 import { journey, type Journey } from './support/journey';
 import { shot } from './support/shots';
-import type { CompetitionInput, HintInput } from './support/operator';
+import type { CompetitionInput, HintInput } from '../tools/system/operator';
 
 const HOUR = 3600_000;
 const at = (offsetMs: number) => epochToWire(Date.now() + offsetMs);

@@ -1,11 +1,11 @@
 // The lobby's 1 s redraw with 50 competitions, in Chromium against the reference server:
 // scripting time per tick (DevTools protocol metrics) and the card components drawn per tick.
 //   npx tsx scripts/bench-lobby.ts [--seconds 30] [--locked 30]
-import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
-import { Operator } from '../e2e/support/operator';
-import { startServerProcess } from '../e2e/support/server';
-import { ensureWebBuild, sameOriginBuildEnv } from './system';
-import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '../src/rules/wireTime';
+import { closeSharedBrowser, phoneContext } from '../tools/system/browser';
+import { Operator } from '../tools/system/operator';
+import { startServerProcess } from '../tools/system/server';
+import { ensureWebBuild, sameOriginBuildEnv } from '../tools/system';
+import { DEFAULT_WIRE_TIME_ZONE, epochToWire } from '@velmora/contract/wireTime';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);

@@ -11,11 +11,11 @@
 process.env.TZ = 'Europe/Istanbul'; // the zone in which the app reads the server's date-times
 
 import type { CDPSession, Page } from 'playwright-core';
-import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
-import { Operator } from '../e2e/support/operator';
-import { startServerProcess } from '../e2e/support/server';
-import { epochToWire } from '../src/rules/wireTime';
-import { ensureWebBuild, sameOriginBuildEnv } from './system';
+import { closeSharedBrowser, phoneContext } from '../tools/system/browser';
+import { Operator } from '../tools/system/operator';
+import { startServerProcess } from '../tools/system/server';
+import { epochToWire } from '@velmora/contract/wireTime';
+import { ensureWebBuild, sameOriginBuildEnv } from '../tools/system';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
 const TICKS = Number(process.env.TICKS ?? 20);

@@ -115,7 +115,7 @@ function answerLoad(origin: string, tokens: string[], questionId: number): autoc
 
 async function runFanout(job: { port: number; subscribers: number; offset: number }): Promise<void> {
   const mqtt = (await import('mqtt')).default;
-  const { makeClientId } = await import('../src/rules/clientId');
+  const { makeClientId } = await import('@velmora/contract/clientId');
   const arrivals: Record<string, number[]> = {};
   const clients = [];
   for (let i = 0; i < job.subscribers; i++) {

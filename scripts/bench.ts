@@ -15,11 +15,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SECURE_KEY_PREFIX } from '../src/platform/secureStorage.web';
-import { closeSharedBrowser, phoneContext } from '../e2e/support/browser';
-import { Operator } from '../e2e/support/operator';
-import { startServerProcess, type ServerProcess } from '../e2e/support/server';
+import { closeSharedBrowser, phoneContext } from '../tools/system/browser';
+import { Operator } from '../tools/system/operator';
+import { startServerProcess, type ServerProcess } from '../tools/system/server';
 import { buildWithSourceMaps, dropSourceMaps, kb, measureFirstLoad, printFirstLoad } from './bundle-size';
-import { distDir, repoRoot, sameOriginBuildEnv } from './system';
+import { distDir, repoRoot, sameOriginBuildEnv } from '../tools/system';
 
 /** A lobby card as drawn; its absence reads as "n/a". */
 const LOBBY_CARD = '[data-testid^="card-"]';

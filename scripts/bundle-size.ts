@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SourceMapConsumer } from 'source-map-js';
-import { compressWebBuild, distDir as dist, repoRoot as root } from './system';
+import { compressWebBuild, distDir as dist, repoRoot as root } from '../tools/system';
 
 
 /** Exports dist/ with source maps (for the breakdown by package) and its compressed copies, as `npm run web` does. */
@@ -55,7 +55,7 @@ export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 function packageOf(source: string): string {
   const i = source.lastIndexOf('node_modules/');
-  if (i === -1) return '(app) ' + (source.match(/(src\/[^/]+|[^/]+\.tsx?$)/)?.[1] ?? source);
+  if (i === -1) return '(app) ' + (source.match(/((?:src|packages)\/[^/]+|[^/]+\.tsx?$)/)?.[1] ?? source);
   const rest = source.slice(i + 'node_modules/'.length).split('/');
   return rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
 }

@@ -1,5 +1,5 @@
 // `npm run web` ends here: compressed copies of the fresh export, so the server can send them.
-import { compressWebBuild, distDir } from './system';
+import { compressWebBuild, distDir } from '../tools/system';
 
 compressWebBuild(distDir).then(
   (n) => console.log(`compressed ${n} files of ${distDir} (gzip and brotli)`),

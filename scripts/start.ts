@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { defaultDataDir, distDir, ensureWebBuild, repoRoot, serverCommand, waitForHttp } from './system';
+import { defaultDataDir, distDir, ensureWebBuild, repoRoot, serverCommand, waitForHttp } from '../tools/system';
 
 const TOKEN_FILE = 'operator-token';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { closeSharedBrowser, phoneContext } from './browser';
+import { closeSharedBrowser, phoneContext } from '../../tools/system/browser';
 import { localTimeZone } from './paths';
 import { Player } from './player';
 import { PageWatch, leakedLines } from './watch';

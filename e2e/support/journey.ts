@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeSharedBrowser, phoneContext } from './browser';
-import { Operator } from './operator';
+import { closeSharedBrowser, phoneContext } from '../../tools/system/browser';
+import { Operator } from '../../tools/system/operator';
 import { artifactsDir } from './paths';
 import { Player } from './player';
-import { startServerProcess, type ServerProcess, type ServerProcessOptions } from './server';
+import { startServerProcess, type ServerProcess, type ServerProcessOptions } from '../../tools/system/server';
 import { PageWatch, leakedLines, mask } from './watch';
-import { ensureWebBuild, sameOriginBuildEnv } from '../../scripts/system';
+import { ensureWebBuild, sameOriginBuildEnv } from '../../tools/system';
 
 // The web export the journeys' servers serve: built once per run, shared by every journey.
 // It must talk to the origin it is served from, whatever EXPO_PUBLIC_* the shell holds.

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import zlib from 'node:zlib';
-import { compressWebBuild } from '../../scripts/system';
+import { compressWebBuild } from '../../tools/system';
 
 test('the export gets gzip and brotli copies once, and again only for a changed file', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-export-'));

@@ -1,6 +1,6 @@
 // Date-times travel as "YYYY-MM-DD HH:mm:ss" in the wire time zone (TIME_ZONE), whatever the
 // machine's zone; storage keeps epoch milliseconds, so changing the setting never moves a stored instant.
-import { DEFAULT_WIRE_TIME_ZONE, epochToWire, isTimeZone, wireToEpoch } from '../../src/rules/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE, epochToWire, isTimeZone, wireToEpoch } from '@velmora/contract/wireTime';
 
 export { DEFAULT_WIRE_TIME_ZONE };
 

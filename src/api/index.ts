@@ -3,7 +3,6 @@ export { createSession, TOKEN_KEY, type Session } from './session';
 export type { ApiClient, ApiClientOptions } from './client';
 export { TransportFailure, isTransportFailure, errorText, errorCode } from './failure';
 export type { TransportFailureKind } from './failure';
-export * from './operations';
 export * from './settings';
 export type * from './types';
 export { resolveMediaUrl } from './media';

@@ -1,10 +1,10 @@
 // The player's own answer receipts, kept on the device as the server sent them (a later screen may
 // show them, or hand one to the verifier). Each is the header text: base64url of the signed entry.
+import { RECEIPT_HEADER } from '@velmora/contract/receipts';
 import { log } from '../platform/log';
 import type { KeyValueStorage } from '../platform/types';
 
-/** The response header a judged answer's receipt travels in. */
-export const RECEIPT_HEADER = 'velmora-receipt';
+export { RECEIPT_HEADER };
 export const RECEIPTS_KEY_PREFIX = 'receipts.';
 /** per competition; the newest are kept */
 export const RECEIPTS_KEPT = 200;

@@ -1,4 +1,5 @@
 // Setting types asked for with getSettingContant, and the contact form's categories.
+import { CONTACT_TYPES, type ContactType } from '@velmora/contract/input';
 
 export const SETIINGS_TYPES = {
   faq: 'faq',
@@ -17,11 +18,13 @@ export const SETIINGS_TYPES = {
 
 export type SettingType = (typeof SETIINGS_TYPES)[keyof typeof SETIINGS_TYPES] | 'nextQuestionDate';
 
-/** In this order; the first is the form's default. */
-export const CONTACTUS_TYPES = [
-  { key: 'problem', title: 'Sorun Yaşıyorum' },
-  { key: 'suggestion', title: 'Önerim Var' },
-  { key: 'general', title: 'Genel' },
-] as const;
+const CONTACT_TITLES: Record<ContactType, string> = {
+  problem: 'Sorun Yaşıyorum',
+  suggestion: 'Önerim Var',
+  general: 'Genel',
+};
 
-export type ContactUsType = (typeof CONTACTUS_TYPES)[number]['key'];
+/** In the contract's order; the first is the form's default. */
+export const CONTACTUS_TYPES = CONTACT_TYPES.map((key) => ({ key, title: CONTACT_TITLES[key] }));
+
+export type ContactUsType = ContactType;

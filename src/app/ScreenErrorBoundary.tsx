@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, fontSize } from '../components/theme';
+import { colors, fonts, fontSize } from '../theme';
 import { log } from '../platform/log';
 import { systemAlert } from './systemAlert';
 

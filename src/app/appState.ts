@@ -1,7 +1,7 @@
 // The app coming back to the foreground.
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { useLatest } from './useLatest';
+import { useLatest } from '../hooks/useLatest';
 
 /** Runs `callback` each time the app comes back to "active" from "inactive" or "background". */
 export function useForeground(callback: () => void, enabled = true): void {

@@ -3,7 +3,7 @@
 // time, as its answers' Date headers tell it, so a phone whose clock is wrong
 // still counts down to the real start.
 import { useEffect, useState } from 'react';
-import { useLatest } from './useLatest';
+import { useLatest } from '../hooks/useLatest';
 
 export const TICK_MS = 1000;
 

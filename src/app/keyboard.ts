@@ -1,7 +1,7 @@
 // The on-screen keyboard: whether it is up, its height, and closing it.
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
-import { useLatest } from './useLatest';
+import { useLatest } from '../hooks/useLatest';
 
 export interface KeyboardState {
   shown: boolean;

@@ -7,7 +7,7 @@ import {
   useScreenFirstShown,
   useTransitionEnd,
   type OverlayParams,
-} from '../components/ScreenBase';
+} from '../app/navigation';
 import { act, render, settle, type Rendered } from '../test/render';
 import { navigationRef } from './navigationRef';
 import { goToAuth } from './roots';

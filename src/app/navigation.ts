@@ -3,9 +3,9 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
-import { colors } from '../components/theme';
+import { colors } from '../theme';
 import { onBackKey } from './backKey';
-import { useLatest } from './useLatest';
+import { useLatest } from '../hooks/useLatest';
 import { navigationRef, type StackParamList } from './navigationRef';
 import { dismissOverlay, showOverlay } from './overlays';
 import type { OverlayParams, ParamsArg, ScreenName, StackScreenName } from './screenParams';

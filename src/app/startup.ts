@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { getEasyQuestionAll, getUser, isTransportFailure, storedToken } from '../api';
+import { isTransportFailure } from '../api';
+import { getEasyQuestionAll, getUser, storedToken } from '../store/operations';
 import { log } from '../platform/log';
 import type { AppStore } from '../store';
 import { goHome, goToAuth } from './roots';

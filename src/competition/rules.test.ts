@@ -1,4 +1,7 @@
 import dayjs from 'dayjs';
+import { PRIZE_CASES } from '@velmora/contract/prize';
+import { epochToWire } from '@velmora/contract/wireTime';
+import { wireTimeZone } from '../config/wireTime';
 import {
   isFinishedCard,
   lockedCountdown,
@@ -206,6 +209,20 @@ describe('current prize', () => {
     const current = currentPrize(record, now);
     expect(current).toBe(prize);
     expect(getNumberFormat(current)).toBe(written);
+  });
+});
+
+// The server credits the winner by the same table (server/src/competition/prize.test.ts).
+describe.each(PRIZE_CASES)('the prize shown, as credited: $name', ({ terms, nowS, lira }) => {
+  const wire = (t: number | null) => (t === null ? null : epochToWire(t, wireTimeZone()));
+  test(`${lira} lira`, () => {
+    const record = {
+      prize: terms.prize,
+      increasedPrize: terms.increasedPrize,
+      increase_start_date: wire(terms.increaseStart),
+      increase_finish_date: wire(terms.increaseFinish),
+    };
+    expect(Number(currentPrize(record, nowS * 1000))).toBe(lira);
   });
 });
 

@@ -2,7 +2,8 @@
 // always passed in as `now`; date-times are instants in the wire time zone
 // (readWireTime) and are shown with their own digits (parseDateTime).
 import { readWireTime, wireTimeZone } from '../config/wireTime';
-import { epochToWire } from '../rules/wireTime';
+import { prizeAt } from '@velmora/contract/prize';
+import { epochToWire } from '@velmora/contract/wireTime';
 import type {
   AnswerExplanation,
   CompetitionRecord,
@@ -294,27 +295,25 @@ export function answerExplanation(
 // ---- current prize ----
 
 /**
- * The prize growing from `prize` to `increasedPrize` over the increase period.
- * Inside the period the result is text with two decimals ("1500.25").
+ * The prize growing from `prize` to `increasedPrize` over the increase period, by the rule the
+ * server credits with. Inside the period the result is text with two decimals ("1500.25").
  */
 export function currentPrize(
   record: Pick<Record_, 'prize' | 'increasedPrize' | 'increase_start_date' | 'increase_finish_date'>,
   now: Now,
 ): NumberLike | null | undefined {
-  const { prize, increasedPrize } = record;
-  const inc = toNumber(increasedPrize);
-  const start = readWireTime(record.increase_start_date);
-  const finish = readWireTime(record.increase_finish_date);
-  if (Number.isNaN(inc) || inc === 0 || start === null || finish === null) return prize;
-  const s = wholeSeconds(start);
-  const f = wholeSeconds(finish);
-  const n = wholeSeconds(ms(now));
-  if (n >= f) return increasedPrize;
-  if (n < s) return prize;
-  const base = toNumber(prize);
-  const d = Math.trunc(inc) - Math.trunc(Number.isNaN(base) ? 0 : base);
-  const value = (Number.isNaN(base) ? 0 : base) + ((n - s) / (f - s)) * d;
-  return (Math.round(value * 100) / 100).toFixed(2);
+  const held = prizeAt(
+    {
+      prize: toNumber(record.prize),
+      increasedPrize: toNumber(record.increasedPrize),
+      increaseStart: readWireTime(record.increase_start_date),
+      increaseFinish: readWireTime(record.increase_finish_date),
+    },
+    ms(now),
+  );
+  if (held === 'prize') return record.prize;
+  if (held === 'increasedPrize') return record.increasedPrize;
+  return held.toFixed(2);
 }
 
 // ---- writing a prize ----

@@ -4,15 +4,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { errorCode } from '../api/failure';
-import { getEasyQuestionAll, getSelectedQuestion, getUser, sendEasyAnswer } from '../api/operations';
+import { getEasyQuestionAll, getSelectedQuestion, getUser, sendEasyAnswer } from '../store/operations';
 import type { ScreenBase } from '../app/navigation';
 import { dismissKeyboard } from '../app/keyboard';
 import { icons } from '../assets';
 import { isOpen, isTrueReply } from '../competition/rules';
-import { normalizeAnswerText } from '../rules/answer';
+import { normalizeAnswerText } from '@velmora/contract/answer';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '../store';
 import { GENERAL_ERROR } from './messages';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 /** Refusals that mean the competition is over, and what the player is told. */
 export const REFUSAL_MESSAGES: Readonly<Record<string, string>> = {

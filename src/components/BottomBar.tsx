@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 export interface BottomBarItem {
   icon: ImageSourcePropType;

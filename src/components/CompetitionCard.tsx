@@ -8,7 +8,7 @@ import { avatarFor, icons, images } from '../assets';
 import { isFinishedCard, lockedCountdown } from '../competition/rules';
 import type { CompetitionRecord } from '../competition/types';
 import { ClockText } from './ClockText';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 export const CARD_HEIGHT = 153;
 export const DEFAULT_CAPTION = 'velmora sunar';

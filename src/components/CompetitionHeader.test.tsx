@@ -4,7 +4,7 @@ import type { SelectedCompetition } from '../competition/types';
 import { initialQuestionState } from '../store';
 import { advanceTime, render, settle, type Rendered } from '../test/render';
 import { CompetitionHeader, type CompetitionHeaderProps } from './CompetitionHeader';
-import { useScreenBase } from './ScreenBase';
+import { useScreenBase } from '../app/navigation';
 
 // 1 May 2024 12:00:00, phone time.
 const NOW = new Date(2024, 4, 1, 12, 0, 0);

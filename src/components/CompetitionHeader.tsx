@@ -16,7 +16,7 @@ import type { SelectedCompetition } from '../competition/types';
 import { useAppSelector } from '../store';
 import { ClockText } from './ClockText';
 import { IconButton } from './IconButton';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 
 export interface CompetitionHeaderProps {

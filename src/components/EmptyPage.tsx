@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 /** A page with nothing on it but the app background. */
 export function EmptyPage({ testID }: { testID: string }) {

@@ -9,7 +9,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 export interface FormFieldProps {
   /** Shown above the field and read out as the field's name. */

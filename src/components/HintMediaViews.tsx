@@ -5,7 +5,7 @@ import { useVideoPlayer, VideoView, setVideoCacheSizeAsync, type VideoPlayer, ty
 import { forwardRef, useEffect, useImperativeHandle, useMemo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { resolveMediaUrl } from '../api/media';
-import { useLatest } from '../app/useLatest';
+import { useLatest } from '../hooks/useLatest';
 import { icons } from '../assets';
 import { isPictureUrl } from '../competition/rules';
 import { errorName } from '../platform/errorName';

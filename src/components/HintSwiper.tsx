@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useLatest } from '../app/useLatest';
+import { useLatest } from '../hooks/useLatest';
 import { icons } from '../assets';
 import type { NumberedHint } from '../competition/types';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { onBackKey } from '../app/backKey';
-import { colors, fonts, fontSize } from './theme';
+import { colors, fonts, fontSize } from '../theme';
 
 export interface PopupModalProps {
   visible: boolean;

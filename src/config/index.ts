@@ -27,7 +27,7 @@
  *                               the remote configuration's "wire_time_zone" replaces it.
  */
 import { Platform } from 'react-native';
-import { DEFAULT_WIRE_TIME_ZONE, isTimeZone } from '../rules/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE, isTimeZone } from '@velmora/contract/wireTime';
 
 export interface AppConfig {
   serverURL: string;

@@ -1,6 +1,6 @@
 // The zone in which the server's date-times are read: the build's setting,
 // replaced by the remote configuration when it names a zone this phone knows.
-import { isTimeZone, wireToEpoch } from '../rules/wireTime';
+import { isTimeZone, wireToEpoch } from '@velmora/contract/wireTime';
 import { config } from './index';
 
 let zone = config.wireTimeZone;

@@ -1,11 +1,10 @@
-import { createSession } from '../api/session';
 import { config } from '../config';
 import { device } from './device';
-import { createWebPush } from './push.web';
-import { secureStorage } from './secureStorage';
+import { createWebPush, sessionToken } from './push.web';
 import type { PushHandler, PushService } from './types';
 
 export type { PushNotification } from './types';
+export { setPushTokenReader } from './push.web';
 
 // While the app runs, notifications come over the reference server's push channel, as on web,
 // so banners reach a phone too. An operating-system push provider (for notifications while
@@ -13,7 +12,7 @@ export type { PushNotification } from './types';
 const channel: PushService = createWebPush({
   url: () => config.pushUrl,
   deviceId: () => device.getUniqueId(),
-  token: createSession(secureStorage).read,
+  token: sessionToken,
 });
 
 let provider: PushService = channel;

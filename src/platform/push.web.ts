@@ -1,9 +1,7 @@
-import { createSession } from '../api/session';
 import { config } from '../config';
 import { device } from './device.web';
 import { errorName } from './errorName';
 import { log } from './log';
-import { secureStorage } from './secureStorage';
 import type { PushHandler, PushNotification, PushService } from './types';
 
 export type { PushNotification } from './types';
@@ -325,10 +323,20 @@ export function createWebPush(opts: WebPushOptions): WebPush {
   };
 }
 
+// The session is read through the reader the composition root hands over; until then there is no token.
+let readToken: () => Promise<string | null> = () => Promise.resolve(null);
+
+/** Hands the push channel the session's token reader (the session stays the only reader of the token). */
+export function setPushTokenReader(read: () => Promise<string | null>): void {
+  readToken = read;
+}
+
+export const sessionToken = (): Promise<string | null> => readToken();
+
 const webSocketPush = createWebPush({
   url: () => config.pushUrl,
   deviceId: () => device.getUniqueId(),
-  token: createSession(secureStorage).read,
+  token: sessionToken,
 });
 
 let provider: PushService = webSocketPush;

@@ -1,4 +1,4 @@
 /** Longest answer text a player may send. */
 export const ANSWER_MAX = 200;
 
-export { answerKey } from '../../../src/rules/answer';
+export { answerKey } from '@velmora/contract/answer';

@@ -1,3 +1,4 @@
+import type { CompetitionRecord, HintItem } from '@velmora/contract/records';
 import type { CompetitionRow, HasWinner, HintRow } from '../storage/types';
 import { formatDateTime } from '../time';
 import { toLira } from './prize';
@@ -12,18 +13,7 @@ export function isReleased(h: HintRow, now: number): boolean {
   return h.released || (h.start_date !== null && h.start_date <= now);
 }
 
-const flagText = (v: boolean): string => (v ? '1' : '0');
-
-export interface HintItem {
-  order: number;
-  start_date?: string;
-  isPaid: string;
-  isInstagram: string;
-  active: 0 | 1;
-  url?: string;
-  desc?: string;
-  descActive?: string;
-}
+const flagText = (v: boolean): '0' | '1' => (v ? '1' : '0');
 
 /** An unreleased hint says only what the list needs; its content stays on the server. */
 export function presentHint(h: HintRow, released: boolean): HintItem {
@@ -40,26 +30,6 @@ export function presentHint(h: HintRow, released: boolean): HintItem {
     item.descActive = flagText(h.desc_active);
   }
   return item;
-}
-
-export interface CompetitionRecord {
-  id: number;
-  title: string;
-  hasWinner: HasWinner;
-  prize: number;
-  increasedPrize: number | null;
-  increase_start_date: string | null;
-  increase_finish_date: string | null;
-  start_date: string;
-  end_date: string;
-  next_date: string;
-  category: string;
-  cText: string;
-  hint_explain_video_url: string | null;
-  hint_explain_video_desc: string | null;
-  activeVideos: { data: HintItem[] };
-  oldVideos: { data: HintItem[] };
-  answers?: { data: { answer: string }[] };
 }
 
 /**

@@ -1,3 +1,5 @@
+import { prizeAt } from '@velmora/contract/prize';
+
 // Money is held in kuruş; the wire carries lira as JSON numbers.
 
 export function toLira(cents: number): number {
@@ -24,19 +26,18 @@ export interface PrizeTerms {
   increase_finish: number | null;
 }
 
-/**
- * The prize at `now`, in kuruş: it grows linearly from `prize` to `increasedPrize` over the increase
- * period. As the app computes it: the growth is the difference of the whole-lira parts, times are cut
- * to whole seconds, and the result is rounded to two decimals.
- */
+/** The prize at `now`, in kuruş, by the rule the app shows it with. */
 export function currentPrizeCents(c: PrizeTerms, now: number): number {
-  const inc = c.increased_prize_cents;
-  if (inc === null || inc === 0 || c.increase_start === null || c.increase_finish === null) return c.prize_cents;
-  const s = Math.floor(c.increase_start / 1000);
-  const f = Math.floor(c.increase_finish / 1000);
-  const n = Math.floor(now / 1000);
-  if (n < s) return c.prize_cents;
-  if (n >= f) return inc;
-  const d = Math.trunc(inc / 100) - Math.trunc(c.prize_cents / 100);
-  return Math.round(c.prize_cents + ((n - s) / (f - s)) * d * 100);
+  const held = prizeAt(
+    {
+      prize: toLira(c.prize_cents),
+      increasedPrize: c.increased_prize_cents === null ? null : toLira(c.increased_prize_cents),
+      increaseStart: c.increase_start,
+      increaseFinish: c.increase_finish,
+    },
+    now,
+  );
+  if (held === 'prize') return c.prize_cents;
+  if (held === 'increasedPrize') return c.increased_prize_cents ?? c.prize_cents;
+  return Math.round(held * 100);
 }

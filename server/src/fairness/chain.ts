@@ -1,4 +1,5 @@
 import { createHash, createPublicKey, verify as verifySignature, type KeyObject } from 'node:crypto';
+import { RECEIPT_HEADER } from '@velmora/contract/receipts';
 import type { AnswerResult, LogEntry } from '../storage/types';
 
 // The answer log's formats, shared by the server that writes it and the verifier that checks it.
@@ -128,7 +129,6 @@ export function readPublishedKey(k: PublishedKey): KeyObject {
 export const KEY_PATH = '/.well-known/velmora-receipt-key';
 export const logPath = (competitionId: number | string): string => `/api/public/competitions/${competitionId}/log`;
 
-/** Receipts travel base64url-encoded in this response header. */
-export const RECEIPT_HEADER = 'velmora-receipt';
+export { RECEIPT_HEADER };
 
 export const encodeReceipt = (e: SignedEntry): string => Buffer.from(JSON.stringify(e)).toString('base64url');

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { startInProcessServer, type InProcessServer } from '../testing/harness';
 import { tcpPeer, webSocketPeer, type RawPeer } from '../testing/sockets';
 import { MAX_MQTT_PACKET } from './broker';
-import { makeClientId } from '../../../src/rules/clientId';
+import { makeClientId } from '@velmora/contract/clientId';
 
 const MQTT_USER = 'test-app';
 const MQTT_PASSWORD = 'test-mqtt-secret';

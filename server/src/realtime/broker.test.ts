@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
 import { createBroker, type Broker } from './broker';
-import { makeClientId } from '../../../src/rules/clientId';
+import { makeClientId } from '@velmora/contract/clientId';
 
 const USER = 'app-user';
 const PASSWORD = 'app-secret';

@@ -5,7 +5,8 @@ import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import { DEFAULT_TIMEOUTS } from '../settings';
-import { isClientId } from '../../../src/rules/clientId';
+import { isClientId } from '@velmora/contract/clientId';
+import { EVENTS_TOPIC } from '@velmora/contract/events';
 import type { EventPublisher } from './events';
 import { limitPackets } from './packetLimit';
 
@@ -17,7 +18,7 @@ export interface Broker extends EventPublisher {
   connections(): { open: number; peak: number };
 }
 
-export const EVENTS_TOPIC = 'question';
+export { EVENTS_TOPIC };
 
 // MQTT packets of the app are tiny (its CONNECT is under 200 bytes); a large one is abuse, not traffic.
 export const MAX_MQTT_PACKET = 4 * 1024;

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { PrizeRequest, UserRecord } from '@velmora/contract/records';
+import { ROUTES, serverPath, type Served } from '@velmora/contract/routes';
 import { address, signedIn, type Ctx } from '../context';
 import { GENERAL_ERROR, badRequest, fail } from '../http/errors';
 import { limit, uniqueOr } from '../http/guards';
@@ -57,7 +59,7 @@ export const payoutLimitText = (limit: string): string =>
 /** How long a token from an SMS code check may set a new password without the old one. */
 const RESET_WINDOW_MS = 15 * MINUTE;
 
-export function presentUser(u: UserRow): Record<string, unknown> {
+export function presentUser(u: UserRow): UserRecord {
   return {
     id: u.id,
     username: u.username ?? '',
@@ -69,11 +71,11 @@ export function presentUser(u: UserRow): Record<string, unknown> {
   };
 }
 
-function withToken(u: UserRow, token: string): Record<string, unknown> {
+function withToken(u: UserRow, token: string): UserRecord {
   return { ...presentUser(u), token: { data: [token] } };
 }
 
-export function presentRequest(r: PrizeRequestRow): Record<string, unknown> {
+export function presentRequest(r: PrizeRequestRow): PrizeRequest {
   return {
     id: r.id,
     prize: toLira(r.prize_cents),
@@ -115,8 +117,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { accounts } = storage;
 
   app.register(async (open) => {
-    open.post<{ Body: Credentials }>(
-      '/api/newRegister',
+    open.post<Served<typeof ROUTES.newRegister>>(
+      serverPath(ROUTES.newRegister),
       body({ username: USERNAME, password: PASSWORD, ...DEVICE }),
       async (req) => {
         const username = checkUsername(req.body.username);
@@ -133,8 +135,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     );
 
-    open.post<{ Body: { username: string; password: string } }>(
-      '/api/newLogin',
+    open.post<Served<typeof ROUTES.newLogin>>(
+      serverPath(ROUTES.newLogin),
       body({
         username: text({ min: 1, max: 1000, message: TEXTS.usernameShort }),
         password: text({ min: 1, max: PASSWORD_MAX, message: TEXTS.passwordShort }),
@@ -156,7 +158,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     );
 
-    open.post<{ Body: { phone: string } }>('/api/sendSmsNew', body({ phone: SMS_PHONE_FIELD }), async (req) => {
+    open.post<Served<typeof ROUTES.sendSms>>(serverPath(ROUTES.sendSms), body({ phone: SMS_PHONE_FIELD }), async (req) => {
       const { phone } = req.body;
       await limit(TEXTS.smsLimit, [
         [limiters.smsPerAddress, address(req)],
@@ -176,8 +178,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { data: true };
     });
 
-    open.post<{ Body: { phone: string; code: string } }>(
-      '/api/checkCode',
+    open.post<Served<typeof ROUTES.checkCode>>(
+      serverPath(ROUTES.checkCode),
       body({ phone: SMS_PHONE_FIELD, code: text({ min: 4, max: 8, pattern: /^\d+$/, message: TEXTS.code }) }),
       async (req) => {
         const { phone, code } = req.body;
@@ -213,10 +215,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(async (player) => {
     player.addHook('onRequest', signedIn(ctx));
 
-    player.get('/api/users/me', async (req) => ({ data: presentUser(req.player.user) }));
+    player.get<Served<typeof ROUTES.me>>(serverPath(ROUTES.me), async (req) => ({ data: presentUser(req.player.user) }));
 
-    player.post<{ Body: Credentials }>(
-      '/api/users/updateRegister',
+    player.post<Served<typeof ROUTES.updateRegister>>(
+      serverPath(ROUTES.updateRegister),
       body({ username: USERNAME, password: PASSWORD, ...DEVICE }),
       async (req) => {
         const { user } = req.player;
@@ -234,8 +236,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     );
 
-    player.post<{ Body: { name: string; email: string; phone: string; iban: string } }>(
-      '/api/users/saveProfile',
+    player.post<Served<typeof ROUTES.saveProfile>>(
+      serverPath(ROUTES.saveProfile),
       body({
         name: text({ max: 100, message: TEXTS.name }),
         email: text({ max: 1000, message: TEXTS.email }),
@@ -262,8 +264,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     );
 
-    player.post<{ Body: { old: string; new: string } }>(
-      '/api/users/updatePassword',
+    player.post<Served<typeof ROUTES.updatePassword>>(
+      serverPath(ROUTES.updatePassword),
       body({ old: text({ max: PASSWORD_MAX, message: TEXTS.passwordShort }), new: NEW_PASSWORD }),
       async (req) => {
         const { user, tokenId } = req.player;
@@ -275,8 +277,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     );
 
-    player.post<{ Body: { password: string } }>(
-      '/api/users/updatePasswordAuth',
+    player.post<Served<typeof ROUTES.updatePasswordAuth>>(
+      serverPath(ROUTES.updatePasswordAuth),
       body({ password: NEW_PASSWORD }),
       async (req) => {
         const { user, tokenId, resetUntil } = req.player;
@@ -288,7 +290,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
 
     // A GET that changes state (the app's wire form); at least no HEAD twin may trigger it.
-    player.get('/api/users/savePrize', { exposeHeadRoute: false }, async (req) => {
+    player.get<Served<typeof ROUTES.savePrize>>(serverPath(ROUTES.savePrize), { exposeHeadRoute: false }, async (req) => {
       const { user } = req.player;
       const limitText = (await storage.settings.of('prize_limit'))[0]?.desc.trim() ?? '';
       const minimum = limitText === '' ? NaN : Number(limitText);
@@ -302,7 +304,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { data: presentRequest(request) };
     });
 
-    player.get('/api/users/getMyRequests', async (req) => ({
+    player.get<Served<typeof ROUTES.myRequests>>(serverPath(ROUTES.myRequests), async (req) => ({
       data: (await storage.wallet.requestsOf(req.player.user.id)).map(presentRequest),
     }));
   });

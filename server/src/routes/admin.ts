@@ -8,6 +8,7 @@ import { id, objectBody, optionalText, text } from '../http/validate';
 import { newCompetitionFields, readCompetition } from '../competition/input';
 import { isReleased, stateOf } from '../competition/present';
 import { toLira } from '../competition/prize';
+import type { OperatorEvent } from '@velmora/contract/events';
 import { EVENTS_TOPIC } from '../realtime/broker';
 import { hashPassword } from '../security/passwords';
 import { issueToken } from '../security/tokens';
@@ -139,7 +140,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
         }),
         async (req) => {
           const { type, title, winnerName, category } = req.body;
-          const event: Record<string, string> = { type, title };
+          const event: OperatorEvent = { type, title };
           if (typeof winnerName === 'string') event.winnerName = winnerName;
           if (typeof category === 'string') event.category = category;
           await ctx.events.publish(EVENTS_TOPIC, event);

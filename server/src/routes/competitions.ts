@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ROUTES, serverPath, type Served } from '@velmora/contract/routes';
 import { address, signedIn, type Ctx } from '../context';
 import { ApiError, fail } from '../http/errors';
 import { limit } from '../http/guards';
@@ -32,13 +33,13 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
   app.register(async (player) => {
     player.addHook('onRequest', signedIn(ctx));
 
-    player.get('/api/easy_question_all', async () => {
+    player.get<Served<typeof ROUTES.lobby>>(serverPath(ROUTES.lobby), async () => {
       const now = ctx.now();
       return { data: (await storage.competitions.lobby()).map((c) => present(c, now)) };
     });
 
-    player.post<{ Body: { question_id: number | string } }>(
-      '/api/easy_question_selected',
+    player.post<Served<typeof ROUTES.selected>>(
+      serverPath(ROUTES.selected),
       body({ question_id: id(COMPETITION_TEXTS.notFound) }),
       async (req) => {
         const c = await storage.competitions.detail(toId(req.body.question_id));
@@ -47,13 +48,13 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
       },
     );
 
-    player.get('/api/old_question_all', async () => {
+    player.get<Served<typeof ROUTES.archive>>(serverPath(ROUTES.archive), async () => {
       const now = ctx.now();
       return { data: (await storage.competitions.finished(now)).map((c) => present(c, now)) };
     });
 
-    player.post<{ Body: { answer: string; question_id: number | string } }>(
-      '/api/easy_answer/answers_save_new',
+    player.post<Served<typeof ROUTES.answer>>(
+      serverPath(ROUTES.answer),
       body({
         answer: text({ min: 1, max: ANSWER_MAX, message: COMPETITION_TEXTS.answerEmpty, tooLong: COMPETITION_TEXTS.answerLong }),
         question_id: id(COMPETITION_TEXTS.notFound),
@@ -101,8 +102,8 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
       },
     );
 
-    player.post<{ Body: { questionId: number | string } }>(
-      '/api/easy_answer/my_answers_id',
+    player.post<Served<typeof ROUTES.myAnswers>>(
+      serverPath(ROUTES.myAnswers),
       body({ questionId: id(COMPETITION_TEXTS.notFound) }),
       async (req) => ({
         data: (await storage.answers.ofPlayer(toId(req.body.questionId), req.player.user.id)).map((a) => ({

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ROUTES, serverPath, type Served } from '@velmora/contract/routes';
 import { address, signedIn, type Ctx } from '../context';
 import { limit } from '../http/guards';
 import { badRequest } from '../http/errors';
@@ -25,8 +26,8 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(async (open) => {
     // Despite the path this is the players' request, and it needs no token: the content pages
     // open from the registration screen.
-    open.post<{ Body: { type: string } }>(
-      '/api/admin/settings_constants/list2',
+    open.post<Served<typeof ROUTES.settings>>(
+      serverPath(ROUTES.settings),
       body({ type: text({ min: 1, max: 64 }), platform: optional(text({ max: 20 })) }),
       async (req) => ({ data: await storage.settings.of(req.body.type) }),
     );
@@ -44,8 +45,8 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(async (player) => {
     player.addHook('onRequest', signedIn(ctx));
 
-    player.post<{ Body: { type: string; desc: string; email: string } }>(
-      '/api/settings_constants/contact_us_save',
+    player.post<Served<typeof ROUTES.contactUs>>(
+      serverPath(ROUTES.contactUs),
       body({
         type: text({ max: 20, values: CONTACT_TYPES, message: CONTACT_TEXTS.type }),
         desc: text({ min: 10, max: 5000, message: CONTACT_TEXTS.short, tooLong: CONTACT_TEXTS.long }),

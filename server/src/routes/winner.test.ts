@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
-import { makeClientId } from '../../../src/rules/clientId';
+import { makeClientId } from '@velmora/contract/clientId';
 import { startInProcessServer, type Player, type InProcessServer } from '../testing/harness';
 
 let server: InProcessServer;

@@ -1,5 +1,5 @@
 // The app's input rules, checked again here, with the bounds only the server sets.
-import { isEmailAddress } from '../../../src/rules/input';
+import { isEmailAddress } from '@velmora/contract/input';
 
 export {
   CONTACT_TYPES,
@@ -8,7 +8,7 @@ export {
   SMS_PHONE,
   USERNAME_CHARS,
   USERNAME_MIN,
-} from '../../../src/rules/input';
+} from '@velmora/contract/input';
 
 export const USERNAME_MAX = 30;
 export const PASSWORD_MAX = 128;

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import mqtt from 'mqtt';
 import WebSocket from 'ws';
-import { makeClientId } from '../../../src/rules/clientId';
+import { makeClientId } from '@velmora/contract/clientId';
 import { DB_FILE, RECEIPT_KEY_FILE } from '../app';
 import { HOUR } from '../testing/harness';
 import { spawnServer } from '../testing/process';

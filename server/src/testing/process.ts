@@ -7,7 +7,7 @@ import { REPO_ROOT } from '../settings';
 
 const MAIN = path.join(REPO_ROOT, 'server', 'src', 'main.ts');
 // Stops the child when this test process dies without stopping it.
-const EXIT_WITH_PARENT = path.join(REPO_ROOT, 'scripts', 'exitWithParent.ts');
+const EXIT_WITH_PARENT = path.join(REPO_ROOT, 'tools', 'system', 'exitWithParent.ts');
 
 export interface ServerProcess {
   url: string;

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dismissKeyboard } from '../../app/keyboard';
 import { images } from '../../assets';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
-import { useScreenBase } from '../../components/ScreenBase';
-import { colors } from '../../components/theme';
-import { useLater } from '../../components/useLater';
+import { useScreenBase } from '../../app/navigation';
+import { colors } from '../../theme';
+import { useLater } from '../../hooks/useLater';
 
 const BACK_DELAY_MS = 1000;
 

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { updatePassword } from '../../api';
+import { updatePassword } from '../../store/operations';
 import { dismissKeyboard } from '../../app/keyboard';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { GENERAL_ERROR_NO_STOP, useMessageBox, usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
-import type { ScreenProps } from '../../components/ScreenBase';
-import { useBusy } from '../../components/useBusy';
-import { isLongEnoughPassword } from '../../rules/input';
+import type { ScreenProps } from '../../app/navigation';
+import { useBusy } from '../../hooks/useBusy';
+import { isLongEnoughPassword } from '@velmora/contract/input';
 import { useAppDispatch } from '../../store';
 import { AccountPage, useDelayedBack } from './AccountPage';
 

@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { getUser, saveProfile, type UserRecord } from '../../api';
+import { type UserRecord } from '../../api';
+import { getUser, saveProfile } from '../../store/operations';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { failureText, useMessageBox, usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
-import { useBusy } from '../../components/useBusy';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
+import { useBusy } from '../../hooks/useBusy';
 import {
   ibanFieldText,
   ibanFormat,
@@ -18,7 +19,7 @@ import {
   isName,
   isPhoneNumber,
   PHONE_DIGITS,
-} from '../../rules/input';
+} from '@velmora/contract/input';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { AccountPage, balanceOf, useDelayedBack } from './AccountPage';
 

@@ -1,25 +1,18 @@
 import { useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
-import {
-  getMyRequests,
-  getSettingContant,
-  getUser,
-  savePrize,
-  SETIINGS_TYPES,
-  type PrizeRequest,
-  type UserRecord,
-} from '../../api';
+import { SETIINGS_TYPES, type PrizeRequest, type UserRecord } from '../../api';
+import { getMyRequests, getSettingContant, getUser, savePrize } from '../../store/operations';
 import { icons } from '../../assets';
 import { formatDayTime } from '../../competition/rules';
 import { MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { useMessageBox, usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
-import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
-import { useBusy } from '../../components/useBusy';
-import { IBAN_DIGITS, PHONE_DIGITS } from '../../rules/input';
+import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
+import { useBusy } from '../../hooks/useBusy';
+import { IBAN_DIGITS, PHONE_DIGITS } from '@velmora/contract/input';
 import { useAppSelector, type AppDispatch, type AppStore } from '../../store';
 import { AccountPage, balanceOf } from './AccountPage';
 

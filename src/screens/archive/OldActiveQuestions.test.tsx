@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { CompetitionRecord } from '../../competition/types';
-import type { ScreenProps } from '../../components/ScreenBase';
+import type { ScreenProps } from '../../app/navigation';
 import { startHttpStub, type HttpStub } from '../../test/httpStub';
 import { render, settle } from '../../test/render';
 import { makeTestStore, testClient } from '../../test/store';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { getOldQuestionAll } from '../../api';
+import { getOldQuestionAll } from '../../store/operations';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import type { CompetitionRecord } from '../../competition/types';
@@ -8,8 +8,8 @@ import { BottomBar, type BottomBarItem } from '../../components/BottomBar';
 import type { CardRecord } from '../../components/CompetitionCard';
 import { CompetitionGrid, ScrollArrow, useScrollArrow } from '../../components/CompetitionGrid';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
-import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { setEasyQuestionSelectedId, useAppDispatch } from '../../store';
 
 export const ARCHIVE_LINE = 'Sonuçlanmış yarışmaları ücretsiz şekilde deneyebilir, cevabı anında görebilirsin!';

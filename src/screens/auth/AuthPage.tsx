@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '../../components/IconButton';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { colors, fonts, fontSize } from '../../theme';
 import { icons, images } from '../../assets';
 
 export interface AuthPageProps {

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { checkCode, sendSms } from '../../api';
+import { checkCode, sendSms } from '../../store/operations';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { FAILURE_MESSAGE_DELAY_MS, useMessageBox } from '../../components/messages';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { useBusy } from '../../components/useBusy';
-import { useLater } from '../../components/useLater';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { useBusy } from '../../hooks/useBusy';
+import { useLater } from '../../hooks/useLater';
 import { analytics } from '../../platform';
-import { isNumeric, PHONE_DIGITS } from '../../rules/input';
+import { isNumeric, PHONE_DIGITS } from '@velmora/contract/input';
 import { useAppDispatch } from '../../store';
 import { AuthPage } from './AuthPage';
 

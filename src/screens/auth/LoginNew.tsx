@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { newLogin } from '../../api';
+import { newLogin } from '../../store/operations';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { useMessageBox } from '../../components/messages';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { useBusy } from '../../components/useBusy';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { useBusy } from '../../hooks/useBusy';
 import { analytics } from '../../platform';
-import { isLongEnoughPassword, USERNAME_MIN } from '../../rules/input';
+import { isLongEnoughPassword, USERNAME_MIN } from '@velmora/contract/input';
 import { useAppDispatch } from '../../store';
 import { AuthPage } from './AuthPage';
 import { enterApp } from './enterApp';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { getUser, updatePasswordAuth } from '../../api';
+import { getUser, updatePasswordAuth } from '../../store/operations';
 import { goToAuth } from '../../app/roots';
 import { FormField, MainButton } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { FAILURE_MESSAGE_DELAY_MS, useMessageBox } from '../../components/messages';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { useBusy } from '../../components/useBusy';
-import { useLater } from '../../components/useLater';
-import { isLongEnoughPassword } from '../../rules/input';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { useBusy } from '../../hooks/useBusy';
+import { useLater } from '../../hooks/useLater';
+import { isLongEnoughPassword } from '@velmora/contract/input';
 import { useAppDispatch } from '../../store';
 import { AuthPage } from './AuthPage';
 

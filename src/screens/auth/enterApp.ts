@@ -1,7 +1,7 @@
-import { getUser } from '../../api';
+import { getUser } from '../../store/operations';
 import { goHome } from '../../app/roots';
 import type { MessageBoxControl } from '../../components/messages';
-import type { Busy } from '../../components/useBusy';
+import type { Busy } from '../../hooks/useBusy';
 import type { AppDispatch } from '../../store';
 
 /**

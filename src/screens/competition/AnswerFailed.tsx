@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { icons } from '../../assets';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { analytics } from '../../platform/analytics';
 
 export default function AnswerFailed(_props: ScreenProps<'Home.AnswerFailed'>) {

@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import { epochToWire } from '../../rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { setEasyQuestionSelected } from '../../store';
 import { competition, withCompetition } from '../../test/competitions';
 import { act, render } from '../../test/render';

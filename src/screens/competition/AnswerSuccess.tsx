@@ -3,8 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { now } from '../../app/clock';
 import { icons } from '../../assets';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
-import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { currentPrize, getNumberFormat } from '../../competition/rules';
 import type { SelectedCompetition } from '../../competition/types';
 import { analytics } from '../../platform/analytics';

@@ -2,7 +2,7 @@ import { fireEvent, waitFor } from '@testing-library/react-native';
 import type { ScreenParams } from '../../app/screenParams';
 import type { CompetitionRecord } from '../../competition/types';
 import { log } from '../../platform/log';
-import { epochToWire } from '../../rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { initialQuestionState } from '../../store';
 import { competition, hint } from '../../test/competitions';
 import { fakes } from '../../test/fakes';

@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { getSelectedQuestion } from '../../api/operations';
+import { getSelectedQuestion } from '../../store/operations';
 import { useForeground } from '../../app/appState';
 import { now as clockNow, useTick } from '../../app/clock';
 import { dismissKeyboard } from '../../app/keyboard';
@@ -32,13 +32,13 @@ import {
   useScreenDisappear,
   useScreenFirstShown,
   type ScreenProps,
-} from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+} from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { answerExplanation, answerTitle, hintsOf, hintTitle, isFinished, isYes, releasedHints } from '../../competition/rules';
 import type { HintItem, SelectedCompetition } from '../../competition/types';
 import { analytics } from '../../platform/analytics';
 import { links } from '../../platform/links';
-import { matchesAcceptedAnswer } from '../../rules/answer';
+import { matchesAcceptedAnswer } from '@velmora/contract/answer';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { RatingPrompt, useRatingPrompt } from '../lobby/rating';
 import { hintRows, type HintRow } from './hintList';

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { Media, TextButton } from '../../components/HintPages';
 import type { HintVideoHandle } from '../../components/HintVideo';
-import { useScreenBase, useScreenDisappear, useTransitionEnd, type ScreenProps } from '../../components/ScreenBase';
-import { colors } from '../../components/theme';
+import { useScreenBase, useScreenDisappear, useTransitionEnd, type ScreenProps } from '../../app/navigation';
+import { colors } from '../../theme';
 import { analytics } from '../../platform/analytics';
 import { DARK_HEADER } from './VideoDesc';
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { leaveResult } from '../../app/screenResults';
 import type { ScreenProps } from '../../app/screenParams';
 import { pageKind } from './pages';
-import { useScreenBase } from '../../components/ScreenBase';
+import { useScreenBase } from '../../app/navigation';
 import { competition, hint, withCompetition } from '../../test/competitions';
 import { fakes } from '../../test/fakes';
 import { render, settle } from '../../test/render';

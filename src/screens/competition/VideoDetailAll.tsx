@@ -16,8 +16,8 @@ import {
   useScreenDisappear,
   useTransitionEnd,
   type ScreenProps,
-} from '../../components/ScreenBase';
-import { colors } from '../../components/theme';
+} from '../../app/navigation';
+import { colors } from '../../theme';
 import { hintLabel, isPictureUrl, isYes, releasedHints } from '../../competition/rules';
 import type { NumberedHint } from '../../competition/types';
 import { analytics } from '../../platform/analytics';

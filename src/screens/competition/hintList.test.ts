@@ -1,4 +1,4 @@
-import { epochToWire } from '../../rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { competition, hint } from '../../test/competitions';
 import type { HintItem } from '../../competition/types';
 import { hintRows } from './hintList';

@@ -4,7 +4,7 @@ import { icons, images } from '../../assets';
 import { isYes, splitParagraphs } from '../../competition/rules';
 import type { HintItem } from '../../competition/types';
 import { links } from '../../platform/links';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { colors, fonts, fontSize } from '../../theme';
 
 export type PageKind = 'media' | 'text' | 'instagram';
 

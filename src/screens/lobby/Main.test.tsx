@@ -1,10 +1,10 @@
 import { AppState, Text } from 'react-native';
 import { getOverlays } from '../../app/overlays';
 import { setWireTimeZone, wireTimeZone } from '../../config/wireTime';
-import { useScreenBase } from '../../components/ScreenBase';
+import { useScreenBase } from '../../app/navigation';
 import type { CompetitionRecord } from '../../competition/types';
 import { log } from '../../platform/log';
-import { epochToWire } from '../../rules/wireTime';
+import { epochToWire } from '@velmora/contract/wireTime';
 import { fakes } from '../../test/fakes';
 import { startHttpStub, type HttpStub } from '../../test/httpStub';
 import { waitFor } from '@testing-library/react-native';

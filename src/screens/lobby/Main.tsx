@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
-import { getEasyQuestionAll, getSelectedQuestion, getSettingContant, getUser, NEXT_QUESTION_DATE } from '../../api';
+import { getEasyQuestionAll, getSelectedQuestion, getSettingContant, getUser, NEXT_QUESTION_DATE } from '../../store/operations';
 import { useForeground } from '../../app/appState';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
@@ -17,8 +17,8 @@ import {
   useScreenFirstShown,
   type OverlayParams,
   type ScreenProps,
-} from '../../components/ScreenBase';
-import { colors } from '../../components/theme';
+} from '../../app/navigation';
+import { colors } from '../../theme';
 import { config } from '../../config';
 import { analytics, links, log, push, type PushNotification } from '../../platform';
 import { errorName } from '../../platform/errorName';

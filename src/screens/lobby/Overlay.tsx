@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { avatarFor } from '../../assets';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 
 export const OVERLAY_CLOSE_MS = 7000;
 const TOP = 45;

@@ -2,7 +2,7 @@
 // connection so the lobby can take events without loading the MQTT client.
 import { log } from '../../platform';
 
-export const EVENTS_TOPIC = 'question';
+export { EVENTS_TOPIC } from '@velmora/contract/events';
 
 export type LiveEvent = Record<string, unknown>;
 type Receiver = (event: LiveEvent) => void;

@@ -1,5 +1,5 @@
 // What a live event or a push notification shows in the banner.
-import type { OverlayParams } from '../../components/ScreenBase';
+import type { OverlayParams } from '../../app/navigation';
 import type { PushNotification } from '../../platform';
 import type { LiveEvent } from './eventReceiver';
 

@@ -2,7 +2,7 @@
 // and kept, in the form the broker accepts (src/rules/clientId).
 import { keyValueStorage, log } from '../../platform';
 import { secureRandomBytes } from '../../platform/secureRandom';
-import { CLIENT_ID_SUFFIX_HEX_DIGITS, makeClientId } from '../../rules/clientId';
+import { CLIENT_ID_SUFFIX_HEX_DIGITS, makeClientId } from '@velmora/contract/clientId';
 
 export { makeClientId };
 

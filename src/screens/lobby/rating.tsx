@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { onBackKey } from '../../app/backKey';
-import { useLatest } from '../../app/useLatest';
+import { useLatest } from '../../hooks/useLatest';
 import { images } from '../../assets';
 import { dialogStyles } from '../../components/PopupModal';
-import { colors, fonts, fontSize } from '../../components/theme';
-import { useLater } from '../../components/useLater';
+import { colors, fonts, fontSize } from '../../theme';
+import { useLater } from '../../hooks/useLater';
 import { device, keyValueStorage, links, log, storeReview } from '../../platform';
 import { errorName } from '../../platform/errorName';
 import { storePageUrl } from '../../platform/storePage';

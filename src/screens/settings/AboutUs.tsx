@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { Media, TextButton } from '../../components/HintPages';
 import type { HintVideoHandle } from '../../components/HintVideo';
-import { useScreenBase, useScreenDisappear, useTransitionEnd, type ScreenProps } from '../../components/ScreenBase';
+import { useScreenBase, useScreenDisappear, useTransitionEnd, type ScreenProps } from '../../app/navigation';
 import { analytics } from '../../platform';
 import { textOf } from './content';
 import { useSettings } from './useSettings';

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { saveContactUs } from '../../api';
+import { saveContactUs } from '../../store/operations';
 import { CONTACTUS_TYPES, type ContactUsType } from '../../api/settings';
 import { dismissKeyboard, useKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { analytics } from '../../platform';
-import { CONTACT_MESSAGE_MIN, isEmailAddress } from '../../rules/input';
+import { CONTACT_MESSAGE_MIN, isEmailAddress } from '@velmora/contract/input';
 import { useAppDispatch } from '../../store';
 
 export const TOO_SHORT = 'Mesajın en az 10 karakterden oluşmalıdır.';

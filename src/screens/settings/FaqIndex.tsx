@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getSettingContant } from '../../api';
+import { getSettingContant } from '../../store/operations';
 import type { SettingConstant } from '../../api/types';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
-import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { useScreenBase, useScreenFirstShown, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { analytics } from '../../platform';
 import { useAppDispatch } from '../../store';
 import { textOf } from './content';

@@ -3,8 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { icons } from '../../assets';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
-import { useScreenBase, type ScreenProps } from '../../components/ScreenBase';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { useScreenBase, type ScreenProps } from '../../app/navigation';
+import { colors, fonts, fontSize } from '../../theme';
 import { config } from '../../config';
 import { analytics, device, links } from '../../platform';
 import { useAppSelector } from '../../store';

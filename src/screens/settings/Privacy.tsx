@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../components/ScreenBase';
+import type { ScreenProps } from '../../app/navigation';
 import { halvedBlocks } from './content';
 import { TextPage } from './TextPage';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { HtmlView, type TagsStyles } from '../../components/HtmlView';
-import { colors, fonts, fontSize } from '../../components/theme';
+import { colors, fonts, fontSize } from '../../theme';
 import { blockMarkup } from './content';
 
 const serverTextStyles = (rn: number, b: number): TagsStyles => ({

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { getSettingContant } from '../../api';
+import { getSettingContant } from '../../store/operations';
 import type { SettingConstant } from '../../api/types';
 import type { SettingType } from '../../api/settings';
-import { useScreenFirstShown } from '../../components/ScreenBase';
+import { useScreenFirstShown } from '../../app/navigation';
 import { useAppDispatch } from '../../store';
 import { firstEntry } from './content';
 

@@ -2,14 +2,14 @@ import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { colors } from '../components/theme';
+import { colors } from '../theme';
 import { AppNavigator } from './AppNavigator';
-import { dispatchBackKey } from './backKey';
-import { GestureRoot } from './GestureRoot';
-import { onAppLaunched } from './launch';
-import { navigationRef } from './navigationRef';
+import { dispatchBackKey } from '../app/backKey';
+import { GestureRoot } from '../app/GestureRoot';
+import { onAppLaunched } from '../app/launch';
+import { navigationRef } from '../app/navigationRef';
 import type { Registry } from './registry';
-import { applyPendingRoot } from './roots';
+import { applyPendingRoot } from '../app/roots';
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background } };
 

@@ -1,8 +1,8 @@
 import { log } from '../platform/log';
 import { fakes } from '../test/fakes';
-import type { AppStore, RootState } from '../store';
+import type { AppStore, RootState } from './index';
 import { makeTestStore, testClient } from '../test/store';
-import { TOKEN_KEY } from './session';
+import { TOKEN_KEY } from '../api/session';
 import {
   checkCode,
   getEasyQuestionAll,
@@ -23,9 +23,9 @@ import {
   updatePasswordAuth,
   updateRegister,
 } from './operations';
-import type { AppThunk } from '../store';
+import type { AppThunk } from './index';
 import { startHttpStub, type HttpStub } from '../test/httpStub';
-import type { UserRecord } from './types';
+import type { UserRecord } from '../api/types';
 
 const secureStorage = fakes.secureStorage;
 

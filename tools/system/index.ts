@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-export const repoRoot = path.resolve(__dirname, '..');
+export const repoRoot = path.resolve(__dirname, '..', '..');
 export const distDir = path.join(repoRoot, 'dist');
 export const serverEntry = path.join(repoRoot, 'server', 'src', 'main.ts');
 // Must match the server's own default for DATA_DIR.
@@ -89,7 +89,7 @@ export async function compressWebBuild(dir: string = distDir): Promise<number> {
 // What the web export is made from. Tests, their mocks and src/test/ (test helpers) are never bundled.
 // Expo's export also reads these (EXPO_PUBLIC_* values) unless EXPO_NO_DOTENV is set.
 const ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
-const INPUTS = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json', ...ENV_FILES];
+const INPUTS = ['src', 'packages/contract', 'App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json', ...ENV_FILES];
 const SKIP = /\.test\.[cm]?[jt]sx?$|(^|\/)__mocks__\/|^src\/test\//;
 
 const cacheDir = path.join(repoRoot, 'node_modules', '.cache', 'velmora-web');
@@ -259,4 +259,9 @@ export async function ensureWebBuild(opts: { env?: NodeJS.ProcessEnv; echo?: boo
     fs.writeFileSync(stampFile, JSON.stringify(stamp));
     return true;
   });
+}
+
+/** The machine's zone, which the journeys' browsers use. */
+export function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }

@@ -1,9 +1,9 @@
 import { useStore } from 'react-redux';
 import { EmptyPage } from '../components/EmptyPage';
-import { useScreenFirstShown, type ScreenProps } from '../components/ScreenBase';
+import { useScreenFirstShown, type ScreenProps } from '../app/navigation';
 import type { AppStore } from '../store';
-import { presentationDefaults, setDefaultOptions } from './navigation';
-import { runStartupCheck } from './startup';
+import { presentationDefaults, setDefaultOptions } from '../app/navigation';
+import { runStartupCheck } from '../app/startup';
 
 // Set again when this page's code is loaded, with the launch handler's values.
 setDefaultOptions(presentationDefaults);

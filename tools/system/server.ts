@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { distDir, repoRoot, serverCommand, waitForHttp } from '../../scripts/system';
-import { localTimeZone } from './paths';
+import { distDir, localTimeZone, repoRoot, serverCommand, waitForHttp } from './index';
 
 // Settings of the server that a journey decides; anything else set in the caller's shell is dropped.
 const SERVER_SETTINGS = [

@@ -1,41 +1,26 @@
 // Server operations. Each is a thunk: dispatched, it makes one request through
 // the store's ApiClient, fills the store only on status 200, and hands back
 // the promise of its result. Failures reject with the client's failure value.
+import { ROUTES, type BodyOf, type NoBody, type ReplyOf, type Route } from '@velmora/contract/routes';
+import type { ApiClient } from '../api/client';
+import type { ApiAnswer, UserRecord } from '../api/types';
 import { device } from '../platform/device';
 import { log } from '../platform/log';
-import type { CompetitionRecord, SelectedCompetition } from '../competition/types';
-import {
-  setEasyQuestionAll,
-  setEasyQuestionSelected,
-  setNextQuestionDate,
-  setUser,
-} from '../store/actions';
-import type { AppThunk } from '../store';
-import type {
-  ApiAnswer,
-  CheckCodeBody,
-  ContactUsBody,
-  EasyAnswerBody,
-  MyAnswer,
-  MyEasyAnswersBody,
-  NewLoginBody,
-  NewRegisterBody,
-  PrizeRequest,
-  SaveProfileBody,
-  SelectedQuestionBody,
-  SendSmsBody,
-  SettingConstant,
-  SettingContantBody,
-  UpdatePasswordAuthBody,
-  UpdatePasswordBody,
-  UpdateRegisterBody,
-  UserRecord,
-} from './types';
+import type { SelectedCompetition } from '../competition/types';
+import { setEasyQuestionAll, setEasyQuestionSelected, setNextQuestionDate, setUser } from './actions';
+import type { AppThunk } from './index';
 
 const OK = 200;
 
 function dataOf<T>(answer: ApiAnswer<T>): T {
   return answer.data?.data as T;
+}
+
+/** One request of the route table; the body and the answer's `data` take the route's types. */
+function call<T>(api: ApiClient, route: Route<NoBody, T>): Promise<ApiAnswer<T>>;
+function call<B extends object, T>(api: ApiClient, route: Route<B, T>, body: B): Promise<ApiAnswer<T>>;
+function call<T>(api: ApiClient, route: Route<unknown, T>, body?: object): Promise<ApiAnswer<T>> {
+  return route.method === 'GET' ? api.get<T>(route.path) : api.post<T>(route.path, body ?? {});
 }
 
 /** The sign-in token carried by a user record: the first element of `token.data`. */
@@ -51,15 +36,15 @@ export const storedToken = (): AppThunk<string | null> => async (_dispatch, _get
 
 /** GET api/users/me. Resolves with the whole answer on any 2xx; SET_USER only on 200. */
 export const getUser = (): AppThunk<ApiAnswer<UserRecord>> => async (dispatch, _getState, { api }) => {
-  const answer = await api.get<UserRecord>('api/users/me');
+  const answer = await call(api, ROUTES.me);
   if (answer.status === OK) dispatch(setUser(dataOf(answer)));
   return answer;
 };
 
 export const getEasyQuestionAll =
-  (): AppThunk<CompetitionRecord[]> =>
+  (): AppThunk<ReplyOf<typeof ROUTES.lobby>> =>
   async (dispatch, _getState, { api }) => {
-    const answer = await api.get<CompetitionRecord[]>('api/easy_question_all');
+    const answer = await call(api, ROUTES.lobby);
     if (answer.status === OK) dispatch(setEasyQuestionAll(dataOf(answer)));
     return dataOf(answer);
   };
@@ -69,15 +54,15 @@ export const getEasyQuestionAll =
 // Registration and sign-in: the token is written (and awaited) before SET_USER,
 // so the very next request carries it.
 const signIn =
-  (path: string, body: object): AppThunk<UserRecord | false> =>
+  <B extends object>(route: Route<B, UserRecord>, body: B): AppThunk<UserRecord | false> =>
   async (dispatch, _getState, { api, session }) => {
-    const answer = await api.post<UserRecord>(path, body);
+    const answer = await call(api, route, body);
     if (answer.status !== OK) return false;
     const user = dataOf(answer);
     const token = tokenOf(user);
     if (token === undefined) {
       // Without a token the account cannot be used; report it like any refusal.
-      log.warn(`answer without a token: ${path}`);
+      log.warn(`answer without a token: ${route.path}`);
       return false;
     }
     await session.write(token);
@@ -85,58 +70,59 @@ const signIn =
     return user;
   };
 
-export const newRegister = (body: NewRegisterBody): AppThunk<UserRecord | false> => signIn('api/newRegister', body);
+export const newRegister = (body: BodyOf<typeof ROUTES.newRegister>): AppThunk<UserRecord | false> =>
+  signIn(ROUTES.newRegister, body);
 
-export const newLogin = (body: NewLoginBody): AppThunk<UserRecord | false> => signIn('api/newLogin', body);
+export const newLogin = (body: BodyOf<typeof ROUTES.newLogin>): AppThunk<UserRecord | false> => signIn(ROUTES.newLogin, body);
 
 const strictPost =
-  <T>(path: string, body: object): AppThunk<T | false> =>
+  <B extends object, T>(route: Route<B, T>, body: B): AppThunk<T | false> =>
   async (_dispatch, _getState, { api }) => {
-    const answer = await api.post<T>(path, body);
+    const answer = await call(api, route, body);
     return answer.status === OK ? dataOf(answer) : false;
   };
 
-export const updateRegister = (body: UpdateRegisterBody): AppThunk<unknown> =>
-  strictPost<unknown>('api/users/updateRegister', body);
+export const updateRegister = (body: BodyOf<typeof ROUTES.updateRegister>): AppThunk<unknown> =>
+  strictPost(ROUTES.updateRegister, body);
 
 export const saveProfile =
-  (body: SaveProfileBody): AppThunk<true> =>
+  (body: BodyOf<typeof ROUTES.saveProfile>): AppThunk<true> =>
   async (_dispatch, _getState, { api }) => {
-    await api.post('api/users/saveProfile', body);
+    await call(api, ROUTES.saveProfile, body);
     return true;
   };
 
 /** Resolves with `data`; the text "wrong" means the old password did not match. */
 export const updatePassword =
-  (body: UpdatePasswordBody): AppThunk<unknown> =>
+  (body: BodyOf<typeof ROUTES.updatePassword>): AppThunk<unknown> =>
   async (_dispatch, _getState, { api }) =>
-    dataOf(await api.post('api/users/updatePassword', body));
+    dataOf(await call(api, ROUTES.updatePassword, body));
 
 /** Asks for a payout of the whole balance: a GET with no query and no body. */
 export const savePrize =
   (): AppThunk<true> =>
   async (_dispatch, _getState, { api }) => {
-    await api.get('api/users/savePrize');
+    await call(api, ROUTES.savePrize);
     return true;
   };
 
 export const getMyRequests =
-  (): AppThunk<PrizeRequest[]> =>
+  (): AppThunk<ReplyOf<typeof ROUTES.myRequests>> =>
   async (_dispatch, _getState, { api }) =>
-    dataOf(await api.get<PrizeRequest[]>('api/users/getMyRequests'));
+    dataOf(await call(api, ROUTES.myRequests));
 
-export const sendSms = (body: SendSmsBody): AppThunk<unknown> => strictPost<unknown>('api/sendSmsNew', body);
+export const sendSms = (body: BodyOf<typeof ROUTES.sendSms>): AppThunk<unknown> => strictPost(ROUTES.sendSms, body);
 
 /** Resolves with the account's record including its token; stores nothing. */
-export const checkCode = (body: CheckCodeBody): AppThunk<UserRecord | false> =>
-  strictPost<UserRecord>('api/checkCode', body);
+export const checkCode = (body: BodyOf<typeof ROUTES.checkCode>): AppThunk<UserRecord | false> =>
+  strictPost(ROUTES.checkCode, body);
 
 /**
  * Password reset after a verified SMS code: the code's token is stored and
  * carried by the request; it is removed again unless the answer is 200.
  */
 export const updatePasswordAuth =
-  (body: UpdatePasswordAuthBody, userData: UserRecord | null | undefined): AppThunk<unknown> =>
+  (body: BodyOf<typeof ROUTES.updatePasswordAuth>, userData: UserRecord | null | undefined): AppThunk<unknown> =>
   async (_dispatch, _getState, { api, session }) => {
     const token = tokenOf(userData);
     if (token === undefined) {
@@ -148,7 +134,7 @@ export const updatePasswordAuth =
     await session.write(token);
     let answer: ApiAnswer;
     try {
-      answer = await api.post('api/users/updatePasswordAuth', body);
+      answer = await call(api, ROUTES.updatePasswordAuth, body);
     } catch (failure) {
       await session.clear();
       throw failure;
@@ -161,44 +147,44 @@ export const updatePasswordAuth =
 // ---- competitions and settings ----
 
 export const getSelectedQuestion =
-  (body: SelectedQuestionBody): AppThunk<SelectedCompetition> =>
+  (body: BodyOf<typeof ROUTES.selected>): AppThunk<SelectedCompetition> =>
   async (dispatch, _getState, { api }) => {
-    const answer = await api.post<CompetitionRecord>('api/easy_question_selected', body);
+    const answer = await call(api, ROUTES.selected, body);
     if (answer.status === OK) dispatch(setEasyQuestionSelected(dataOf(answer)));
     return dataOf(answer);
   };
 
 export const getOldQuestionAll =
-  (): AppThunk<CompetitionRecord[]> =>
+  (): AppThunk<ReplyOf<typeof ROUTES.archive>> =>
   async (_dispatch, _getState, { api }) =>
-    dataOf(await api.get<CompetitionRecord[]>('api/old_question_all'));
+    dataOf(await call(api, ROUTES.archive));
 
 export const NEXT_QUESTION_DATE = 'nextQuestionDate';
 
 /** Adds `platform` to the caller's own record before sending it. */
 export const getSettingContant =
-  (body: SettingContantBody): AppThunk<SettingConstant[]> =>
+  (body: BodyOf<typeof ROUTES.settings>): AppThunk<ReplyOf<typeof ROUTES.settings>> =>
   async (dispatch, _getState, { api }) => {
     body.platform = device.getOsName();
-    const answer = await api.post<SettingConstant[]>('api/admin/settings_constants/list2', body);
+    const answer = await call(api, ROUTES.settings, body);
     if (answer.status === OK && body.type === NEXT_QUESTION_DATE) dispatch(setNextQuestionDate(dataOf(answer)));
     return dataOf(answer);
   };
 
 export const saveContactUs =
-  (body: ContactUsBody): AppThunk<unknown> =>
+  (body: BodyOf<typeof ROUTES.contactUs>): AppThunk<unknown> =>
   async (_dispatch, _getState, { api }) =>
-    dataOf(await api.post('api/settings_constants/contact_us_save', body));
+    dataOf(await call(api, ROUTES.contactUs, body));
 
 // ---- answers ----
 
 /** Resolves with `data`: a true value (see isTrueReply) for a correct answer. */
 export const sendEasyAnswer =
-  (body: EasyAnswerBody): AppThunk<unknown> =>
+  (body: BodyOf<typeof ROUTES.answer>): AppThunk<unknown> =>
   async (_dispatch, _getState, { api }) =>
-    dataOf(await api.post('api/easy_answer/answers_save_new', body));
+    dataOf(await call(api, ROUTES.answer, body));
 
 export const getMyEasyAnswersId =
-  (body: MyEasyAnswersBody): AppThunk<MyAnswer[]> =>
+  (body: BodyOf<typeof ROUTES.myAnswers>): AppThunk<ReplyOf<typeof ROUTES.myAnswers>> =>
   async (_dispatch, _getState, { api }) =>
-    dataOf(await api.post<MyAnswer[]>('api/easy_answer/my_answers_id', body));
+    dataOf(await call(api, ROUTES.myAnswers, body));

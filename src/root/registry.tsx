@@ -4,9 +4,9 @@ import type { AppStore } from '../store';
 import AuthRegisterNew from '../screens/auth/RegisterNew';
 import LobbyMain from '../screens/lobby/Main';
 import Initializing from './Initializing';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import type { ScreenName, ScreenProps } from './screenParams';
+import { lazyScreen, type LazyScreen } from '../app/lazyScreen';
+import { ScreenErrorBoundary } from '../app/ScreenErrorBoundary';
+import type { ScreenName, ScreenProps } from '../app/screenParams';
 import { store as appStore } from './services';
 
 export type ScreenComponents = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
@@ -53,7 +53,7 @@ export const screenComponents: ScreenComponents = {
 };
 
 /** Loads every screen that is not loaded yet, so opening one later draws it at once. */
-export { preloadAll as preloadScreens } from './lazyScreen';
+export { preloadAll as preloadScreens } from '../app/lazyScreen';
 
 export const screenNames = Object.keys(screenComponents) as ScreenName[];
 

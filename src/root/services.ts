@@ -4,12 +4,14 @@ import { createReceiptBook } from '../api/receipts';
 import { createSession } from '../api/session';
 import { config } from '../config';
 import { keyValueStorage } from '../platform/keyValueStorage';
+import { setPushTokenReader } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
-import { observeServerTime } from './clock';
-import { goToAuth } from './roots';
+import { observeServerTime } from '../app/clock';
+import { goToAuth } from '../app/roots';
 
 export const session = createSession(secureStorage);
+setPushTokenReader(session.read);
 
 /** The player's answer receipts, kept on the device. */
 export const receipts = createReceiptBook(keyValueStorage);

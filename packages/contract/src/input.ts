@@ -67,4 +67,5 @@ export function ibanFieldText(typed: string): string {
 export const SMS_PHONE = /^90\d{10}$/;
 
 export const CONTACT_TYPES = ['problem', 'suggestion', 'general'] as const;
+export type ContactType = (typeof CONTACT_TYPES)[number];
 export const CONTACT_MESSAGE_MIN = 10;

@@ -11,11 +11,11 @@ import {
   type ReactElement,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { defaultOptions, overlayHandle, ScreenContext, stackHandle } from './navigation';
-import type { RootParamList, StackId, StackParamList } from './navigationRef';
-import { getOverlays, subscribeOverlays, type OverlayEntry } from './overlays';
+import { defaultOptions, overlayHandle, ScreenContext, stackHandle } from '../app/navigation';
+import type { RootParamList, StackId, StackParamList } from '../app/navigationRef';
+import { getOverlays, subscribeOverlays, type OverlayEntry } from '../app/overlays';
 import type { Registry } from './registry';
-import type { ScreenName, StackScreenName } from './screenParams';
+import type { ScreenName, StackScreenName } from '../app/screenParams';
 
 const Root = createStackNavigator<RootParamList>();
 const Stack = createStackNavigator<StackParamList>();
