@@ -13,7 +13,10 @@ export interface Attempt {
  * processes, cannot all slip under a limit together.
  */
 export async function limit(text: string, checks: [Limiter, string][]): Promise<Attempt> {
-  const waits = await Promise.all(checks.map(([limiter, key]) => limiter.take(key)));
+  const store = checks[0]?.[0].store;
+  const waits = checks.every(([limiter]) => limiter.store === store)
+    ? await store.takeAll(checks)
+    : await Promise.all(checks.map(([limiter, key]) => limiter.take(key)));
   const taken = checks.filter((_, i) => waits[i] === 0);
   const release = async () => {
     await Promise.all(taken.map(([limiter, key]) => limiter.release(key)));

@@ -1,8 +1,45 @@
 import type { Accounts, Codes, OutboxRow, Session, SmsCodeRow, UserRow } from '../types';
 import { unique, type Pg } from './db';
 
+const CACHED_SESSIONS = 100_000;
+
+/**
+ * Accounts and sign-ins. Sessions (every signed-in request reads one) are cached in this process and
+ * dropped by user when any process changes that account or its tokens (the user notice), or at once when
+ * this process does; a read that started before a notice is not kept, nor anything while notices are
+ * not arriving.
+ */
 export class PgAccounts implements Accounts {
-  constructor(private readonly db: Pg) {}
+  private sessions = new Map<string, Session>();
+  private hashesOf = new Map<number, Set<string>>();
+  private generation = 0;
+
+  constructor(
+    private readonly db: Pg,
+    /** whether notices arrive now */
+    private readonly listening: () => boolean,
+  ) {}
+
+  /** The user's account or tokens changed, here or on another process. */
+  dropUser(id: number): void {
+    this.generation += 1;
+    for (const hash of this.hashesOf.get(id) ?? []) this.sessions.delete(hash);
+    this.hashesOf.delete(id);
+  }
+
+  dropAll(): void {
+    this.generation += 1;
+    this.sessions = new Map();
+    this.hashesOf = new Map();
+  }
+
+  private async changing<T>(id: number, write: Promise<T>): Promise<T> {
+    try {
+      return await write;
+    } finally {
+      this.dropUser(id);
+    }
+  }
 
   userById(id: number): Promise<UserRow | undefined> {
     return this.db.one<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
@@ -37,18 +74,18 @@ export class PgAccounts implements Accounts {
   }
 
   async completeRegistration(id: number, u: Parameters<Accounts['completeRegistration']>[1]): Promise<boolean> {
-    const changed = await unique(
+    const changed = await this.changing(id, unique(
       this.db.run(
         `UPDATE users SET username = $1, username_key = $2, password_hash = $3, device_id = $4, platform = $5, updated_at = $6
          WHERE id = $7 AND username IS NULL`,
         [u.username, u.username.toLowerCase(), u.passwordHash, u.deviceId, u.platform, u.now, id],
       ),
-    );
+    ));
     return changed === 1;
   }
 
   async updateProfile(id: number, p: Parameters<Accounts['updateProfile']>[1]): Promise<void> {
-    await unique(
+    await this.changing(id, unique(
       this.db.run('UPDATE users SET name = $1, email = $2, phone = $3, phone_key = $4, iban = $5, updated_at = $6 WHERE id = $7', [
         p.name,
         p.email,
@@ -58,35 +95,38 @@ export class PgAccounts implements Accounts {
         p.now,
         id,
       ]),
-    );
+    ));
   }
 
   async setPassword(userId: number, passwordHash: string, keepTokenId: number, now: number): Promise<void> {
-    await this.db.tx(async (c) => {
+    await this.changing(userId, this.db.tx(async (c) => {
       await this.db.run('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [passwordHash, now, userId], c);
       await this.db.run('DELETE FROM tokens WHERE user_id = $1 AND id <> $2', [userId, keepTokenId], c);
       await this.db.run('UPDATE tokens SET reset_until = NULL WHERE id = $1', [keepTokenId], c);
-    });
+    }));
   }
 
   async addToken(userId: number, tokenHash: string, now: number, opts: { resetUntil?: number | null; keep?: number } = {}): Promise<void> {
-    await this.db.tx(async (c) => {
+    const ended = await this.db.tx(async (c) => {
       await this.db.run(
         'INSERT INTO tokens (user_id, token_hash, created_at, reset_until, last_used_at) VALUES ($1, $2, $3, $4, $3)',
         [userId, tokenHash, now, opts.resetUntil ?? null],
         c,
       );
-      if (opts.keep !== undefined) {
-        await this.db.run(
-          'DELETE FROM tokens WHERE user_id = $1 AND id NOT IN (SELECT id FROM tokens WHERE user_id = $1 ORDER BY id DESC LIMIT $2)',
-          [userId, opts.keep],
-          c,
-        );
-      }
+      if (opts.keep === undefined) return 0;
+      return this.db.run(
+        'DELETE FROM tokens WHERE user_id = $1 AND id NOT IN (SELECT id FROM tokens WHERE user_id = $1 ORDER BY id DESC LIMIT $2)',
+        [userId, opts.keep],
+        c,
+      );
     });
+    if (ended > 0) this.dropUser(userId);
   }
 
   async sessionByHash(tokenHash: string): Promise<Session | undefined> {
+    const hit = this.sessions.get(tokenHash);
+    if (hit) return hit;
+    const generation = this.generation;
     const row = await this.db.one<UserRow & { token_id: number; token_reset_until: number | null; token_last_used_at: number }>(
       `SELECT u.*, t.id AS token_id, t.reset_until AS token_reset_until, COALESCE(t.last_used_at, t.created_at) AS token_last_used_at
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1`,
@@ -94,19 +134,32 @@ export class PgAccounts implements Accounts {
     );
     if (!row) return undefined;
     const { token_id, token_reset_until, token_last_used_at, ...user } = row;
-    return { user, tokenId: token_id, resetUntil: token_reset_until, lastUsedAt: token_last_used_at };
+    const session = { user, tokenId: token_id, resetUntil: token_reset_until, lastUsedAt: token_last_used_at };
+    if (generation === this.generation && this.listening()) {
+      if (this.sessions.size >= CACHED_SESSIONS) this.dropAll();
+      this.sessions.set(tokenHash, session);
+      let hashes = this.hashesOf.get(user.id);
+      if (!hashes) this.hashesOf.set(user.id, (hashes = new Set()));
+      hashes.add(tokenHash);
+    }
+    return session;
   }
 
-  async touchToken(tokenId: number, now: number): Promise<void> {
-    await this.db.run('UPDATE tokens SET last_used_at = $1 WHERE id = $2', [now, tokenId]);
+  /** Token writes drop the sessions of the user the token belongs to. */
+  private async tokenWrite(text: string, values: unknown[]): Promise<void> {
+    for (const { user_id } of await this.db.rows<{ user_id: number }>(text, values)) this.dropUser(user_id);
   }
 
-  async revokeToken(tokenId: number): Promise<void> {
-    await this.db.run('DELETE FROM tokens WHERE id = $1', [tokenId]);
+  touchToken(tokenId: number, now: number): Promise<void> {
+    return this.tokenWrite('UPDATE tokens SET last_used_at = $1 WHERE id = $2 RETURNING user_id', [now, tokenId]);
+  }
+
+  revokeToken(tokenId: number): Promise<void> {
+    return this.tokenWrite('DELETE FROM tokens WHERE id = $1 RETURNING user_id', [tokenId]);
   }
 
   revokeTokens(userId: number): Promise<number> {
-    return this.db.run('DELETE FROM tokens WHERE user_id = $1', [userId]);
+    return this.changing(userId, this.db.run('DELETE FROM tokens WHERE user_id = $1', [userId]));
   }
 }
 

@@ -27,7 +27,8 @@ export class PgAnswers implements Answers {
   constructor(
     private readonly db: Pg,
     private readonly competitions: PgCompetitions,
-    private readonly won: () => void,
+    /** after a committed win: the competition and the winner's balance changed */
+    private readonly won: (userId: number) => void,
     private readonly log: PgAnswerLog,
   ) {}
 
@@ -56,20 +57,19 @@ export class PgAnswers implements Answers {
     const batch = this.pending;
     this.pending = [];
     if (batch.length > 0) {
-      const insert = (on?: Queryable) =>
-        this.db.run(
-          `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
+      const insert = {
+        name: 'record_answers',
+        text: `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
            SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::bigint[])`,
-          [batch.map((a) => a.competitionId), batch.map((a) => a.userId), batch.map((a) => a.answer), batch.map((a) => a.result), batch.map((a) => a.now)],
-          on,
-        );
+        values: [batch.map((a) => a.competitionId), batch.map((a) => a.userId), batch.map((a) => a.answer), batch.map((a) => a.result), batch.map((a) => a.now)],
+      };
       const drafts = batch.flatMap((a) => (a.log ? [[a.competitionId, a.log] as [number, LogDraft]] : []));
       // The log entries go in with their answers, in one transaction.
       const write = (
         drafts.length === 0
-          ? insert()
+          ? this.db.hot(insert.name, insert.text, insert.values)
           : this.db.tx(async (tx) => {
-              await insert(tx);
+              await tx.query(insert);
               await this.log.append(tx, drafts);
             })
       )
@@ -96,7 +96,7 @@ export class PgAnswers implements Answers {
       if (log) await this.log.append(tx, [[competitionId, log]]);
       return true;
     });
-    if (won) this.won();
+    if (won) this.won(userId);
     return won;
   }
 
@@ -111,10 +111,14 @@ export class PgAnswers implements Answers {
 }
 
 export class PgWallet implements Wallet {
-  constructor(private readonly db: Pg) {}
+  constructor(
+    private readonly db: Pg,
+    /** after a committed change of a balance */
+    private readonly userChanged: (userId: number) => void,
+  ) {}
 
-  requestPayout(user: UserRow, amountCents: number, now: number): Promise<PrizeRequestRow | null> {
-    return this.db.tx(async (tx) => {
+  async requestPayout(user: UserRow, amountCents: number, now: number): Promise<PrizeRequestRow | null> {
+    const made = await this.db.tx(async (tx) => {
       // The balance is taken only if it is still what the player saw: a win or request meanwhile refuses.
       const taken = await this.db.run(
         'UPDATE users SET wallet_cents = 0, updated_at = $1 WHERE id = $2 AND wallet_cents = $3 AND wallet_cents > 0',
@@ -135,6 +139,8 @@ export class PgWallet implements Wallet {
       );
       return row!;
     });
+    this.userChanged(user.id);
+    return made;
   }
 
   requestsOf(userId: number): Promise<PrizeRequestRow[]> {
@@ -149,8 +155,8 @@ export class PgWallet implements Wallet {
     return this.db.one('SELECT * FROM prize_requests WHERE id = $1', [id]);
   }
 
-  decide(id: number, status: 1 | 2, now: number): Promise<PrizeRequestRow | null> {
-    return this.db.tx(async (tx) => {
+  async decide(id: number, status: 1 | 2, now: number): Promise<PrizeRequestRow | null> {
+    const decided = await this.db.tx(async (tx) => {
       const row = await this.db.one<PrizeRequestRow>(
         'UPDATE prize_requests SET status = $1, updated_at = $2 WHERE id = $3 AND status = 0 RETURNING *',
         [status, now, id],
@@ -160,5 +166,7 @@ export class PgWallet implements Wallet {
       if (status === 2) await credit(this.db, tx, row.user_id, row.prize_cents, 'refund', id, now);
       return row;
     });
+    if (decided) this.userChanged(decided.user_id);
+    return decided;
   }
 }

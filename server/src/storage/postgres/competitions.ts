@@ -11,6 +11,7 @@ import type {
   NewCompetition,
   WatchedTable,
 } from '../types';
+import { NoticedCache } from './cache';
 import type { Pg, Queryable } from './db';
 
 // Fixed column list for partial updates; keys never come from a request.
@@ -40,21 +41,21 @@ const INSERT_COLUMNS = COLUMNS.filter((k) => k !== 'position');
  * started before a notice is not kept.
  */
 export class PgCompetitions implements Competitions {
-  private sheets = new Map<number, AnswerSheet>();
-  private generation = 0;
+  private readonly sheets;
 
   constructor(
     private readonly db: Pg,
     /** whether change notices arrive now */
-    private readonly listening: () => boolean,
+    listening: () => boolean,
     /** told after this process committed a write */
     private readonly changed: (table: WatchedTable) => void,
-  ) {}
+  ) {
+    this.sheets = new NoticedCache<number, AnswerSheet>(10_000, listening);
+  }
 
   /** Every cached sheet goes: some competition changed, here or on another process. */
   dropSheets(): void {
-    this.generation += 1;
-    this.sheets = new Map();
+    this.sheets.clear();
   }
 
   async insert(c: NewCompetition, now: number, on: Queryable): Promise<number> {
@@ -186,22 +187,14 @@ export class PgCompetitions implements Competitions {
     return released;
   }
 
-  async answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {
-    const hit = this.sheets.get(competitionId);
-    if (hit) return hit;
-    const generation = this.generation;
-    const [row, keys] = await Promise.all([
-      this.byId(competitionId),
-      this.db.rows<{ answer_key: string }>('SELECT answer_key FROM accepted_answers WHERE competition_id = $1', [competitionId]),
-    ]);
-    if (!row) return undefined;
-    const sheet = { row, keys: new Set(keys.map((k) => k.answer_key)) };
-    // Kept only if no change notice came meanwhile and notices are arriving at all.
-    if (generation === this.generation && this.listening()) {
-      if (this.sheets.size >= 10_000) this.sheets = new Map();
-      this.sheets.set(competitionId, sheet);
-    }
-    return sheet;
+  answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {
+    return this.sheets.get(competitionId, async () => {
+      const [row, keys] = await Promise.all([
+        this.byId(competitionId),
+        this.db.rows<{ answer_key: string }>('SELECT answer_key FROM accepted_answers WHERE competition_id = $1', [competitionId]),
+      ]);
+      return row && { row, keys: new Set(keys.map((k) => k.answer_key)) };
+    });
   }
 
   /** The conditional update that decides a winner, inside the caller's transaction. */

@@ -34,6 +34,11 @@ export class Pg {
     return (await on.query(text, values)).rowCount ?? 0;
   }
 
+  /** A query of the hot path as a named statement: each connection parses and plans it once. */
+  async hot<T>(name: string, text: string, values: unknown[]): Promise<T[]> {
+    return (await this.pool.query({ name, text, values })).rows as T[];
+  }
+
   /** Runs `fn` in one transaction on one connection; any throw rolls it back. */
   async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();

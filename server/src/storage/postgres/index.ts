@@ -13,6 +13,7 @@ import { MIGRATION_TABLES, migrate } from './migrations';
 import { PgContact, PgSettings } from './settings';
 
 export const CHANGE_CHANNEL = 'velmora_change';
+const USER_CHANNEL = 'velmora_user';
 const WATCHED: WatchedTable[] = ['competitions', 'settings', 'remote_config'];
 // any number: the seed's lock only has to be the same on every process
 const SEED_LOCK = 7_164_921;
@@ -25,12 +26,19 @@ export async function openPostgres(url: string, opts: { poolSize?: number; now: 
   const db = new Pg(url, opts.poolSize ?? DEFAULT_POOL_SIZE);
   const watchers = new Watchers();
   const everything = () => WATCHED.forEach((t) => watchers.emit(t));
-  const listener = new Listener(url, db.pool, everything);
+  // (the listener is asked only once it exists)
+  const accounts: PgAccounts = new PgAccounts(db, () => listener.listening);
+  // Notices may have been missed: every cache starts over.
+  const listener = new Listener(url, db.pool, () => {
+    accounts.dropAll();
+    everything();
+  });
   try {
     await migrate(db.pool);
     await listener.subscribe(CHANGE_CHANNEL, (table) => {
       if ((WATCHED as string[]).includes(table)) watchers.emit(table as WatchedTable);
     });
+    await listener.subscribe(USER_CHANNEL, (id) => accounts.dropUser(Number(id)));
     await listener.start();
   } catch (err) {
     await listener.close();
@@ -40,12 +48,21 @@ export async function openPostgres(url: string, opts: { poolSize?: number; now: 
 
   const changed = watchers.emit.bind(watchers);
   const competitions = new PgCompetitions(db, () => listener.listening, changed);
+  const settings = new PgSettings(db, () => listener.listening, changed);
   watchers.watch((table) => {
     if (table === 'competitions') competitions.dropSheets();
+    settings.drop(table);
   });
-  const settings = new PgSettings(db, changed);
   const answerLog = new PgAnswerLog(db, (): Promise<void> => answers.flush());
-  const answers = new PgAnswers(db, competitions, () => changed('competitions'), answerLog);
+  const answers: PgAnswers = new PgAnswers(
+    db,
+    competitions,
+    (userId) => {
+      accounts.dropUser(userId);
+      changed('competitions');
+    },
+    answerLog,
+  );
   const isEmpty = async (on: Queryable = db.pool) =>
     (await db.one<{ n: number }>(
       'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM competitions) + (SELECT COUNT(*) FROM settings) AS n',
@@ -55,12 +72,12 @@ export async function openPostgres(url: string, opts: { poolSize?: number; now: 
   let closing: Promise<void> | undefined;
 
   const storage: Storage = {
-    accounts: new PgAccounts(db),
+    accounts,
     codes: new PgCodes(db),
     competitions,
     answers,
     answerLog,
-    wallet: new PgWallet(db),
+    wallet: new PgWallet(db, (id) => accounts.dropUser(id)),
     settings,
     contact: new PgContact(db),
     isEmpty: () => isEmpty(),

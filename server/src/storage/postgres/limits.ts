@@ -1,11 +1,16 @@
-import type { LimitStore, Rule } from '../../security/rateLimit';
+import type { Limiter, LimitStore, Rule } from '../../security/rateLimit';
 import type { Pg } from './db';
 
 const SWEEP_EVERY = 1000;
 
+interface PgLimiter extends Limiter {
+  readonly name: string;
+  readonly rule: Rule;
+}
+
 /**
- * Counts in one table every process shares. Checking and counting are one conditional upsert, so N
- * processes never let N times the limit through.
+ * Counts in one table every process shares. Checking and counting a key is one conditional upsert, and
+ * every key of a request goes in one call, so N processes never let N times the limit through.
  */
 export function postgresLimits(db: Pg, now: () => number): LimitStore {
   let takes = 0;
@@ -13,28 +18,15 @@ export function postgresLimits(db: Pg, now: () => number): LimitStore {
     takes = 0;
     db.run('DELETE FROM rate_limits WHERE reset_at <= $1', [now()]).catch(() => undefined);
   };
-  return {
-    limiter(name: string, rule: Rule) {
-      const unlimited = !Number.isFinite(rule.max);
-      return {
-        async take(key) {
-          if (unlimited) return 0;
-          if (++takes >= SWEEP_EVERY) sweep();
-          const t = now();
-          const counted = await db.run(
-            `INSERT INTO rate_limits AS r (name, key, count, reset_at) VALUES ($1, $2, 1, $3::bigint + $4::bigint)
-             ON CONFLICT (name, key) DO UPDATE SET
-               count = CASE WHEN r.reset_at <= $3 THEN 1 ELSE r.count + 1 END,
-               reset_at = CASE WHEN r.reset_at <= $3 THEN $3::bigint + $4::bigint ELSE r.reset_at END
-             WHERE r.reset_at <= $3 OR r.count < $5`,
-            [name, key, t, rule.windowMs, rule.max],
-          );
-          if (counted === 1) return 0;
-          const row = await db.one<{ reset_at: number }>('SELECT reset_at FROM rate_limits WHERE name = $1 AND key = $2', [name, key]);
-          return Math.max(1, (row?.reset_at ?? t) - t);
-        },
+  const store: LimitStore = {
+    limiter(name: string, rule: Rule): PgLimiter {
+      const limiter: PgLimiter = {
+        name,
+        rule,
+        store,
+        take: async (key) => (await store.takeAll([[limiter, key]]))[0],
         async release(key) {
-          if (unlimited) return;
+          if (!Number.isFinite(rule.max)) return;
           await db.run('UPDATE rate_limits SET count = count - 1 WHERE name = $1 AND key = $2 AND count > 0 AND reset_at > $3', [
             name,
             key,
@@ -42,7 +34,23 @@ export function postgresLimits(db: Pg, now: () => number): LimitStore {
           ]);
         },
       };
+      return limiter;
+    },
+    async takeAll(checks) {
+      const counted = checks.map(([l, key]) => [l as PgLimiter, key] as const).filter(([l]) => Number.isFinite(l.rule.max));
+      if (counted.length === 0) return checks.map(() => 0);
+      if (++takes >= SWEEP_EVERY) sweep();
+      const [row] = await db.hot<{ waits: string[] }>('velmora_take', 'SELECT velmora_take($1, $2, $3, $4, $5) AS waits', [
+        counted.map(([l]) => l.name),
+        counted.map(([, key]) => key),
+        counted.map(([l]) => l.rule.max),
+        counted.map(([l]) => l.rule.windowMs),
+        now(),
+      ]);
+      const waits = new Map(counted.map(([l, key], i) => [`${l.name}\u0000${key}`, Number(row!.waits[i])]));
+      return checks.map(([l, key]) => waits.get(`${(l as PgLimiter).name}\u0000${key}`) ?? 0);
     },
     async close() {},
   };
+  return store;
 }

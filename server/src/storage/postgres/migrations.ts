@@ -164,9 +164,10 @@ CREATE TABLE wallet_entries (
 );
 `;
 
-// Counts of the rate limits and lock-outs, shared by every process.
+// Counts of the rate limits and lock-outs, shared by every process. Short-lived and checked on every
+// request, so they skip the write-ahead log: a crash of the database forgets the current windows.
 const LIMITS = `
-CREATE TABLE rate_limits (
+CREATE UNLOGGED TABLE rate_limits (
   name      TEXT NOT NULL,
   key       TEXT NOT NULL,
   count     INTEGER NOT NULL,
@@ -197,6 +198,48 @@ CREATE TRIGGER remote_config_changed AFTER INSERT OR UPDATE OR DELETE ON remote_
   FOR EACH ROW EXECUTE FUNCTION velmora_changed('remote_config');
 `;
 
+// Every key of one request is checked and counted in one round trip: the answer route's hot path.
+// Returns per key 0 (counted) or the milliseconds until its window ends (nothing counted for it).
+const TAKE = `
+CREATE FUNCTION velmora_take(names text[], keys text[], maxes integer[], windows bigint[], at bigint)
+RETURNS bigint[] LANGUAGE plpgsql AS $$
+DECLARE
+  waits bigint[] := '{}';
+  left_ms bigint;
+BEGIN
+  -- a count needs no wait for the disk
+  PERFORM set_config('synchronous_commit', 'off', true);
+  FOR i IN 1 .. coalesce(array_length(names, 1), 0) LOOP
+    INSERT INTO rate_limits AS l (name, key, count, reset_at) VALUES (names[i], keys[i], 1, at + windows[i])
+    ON CONFLICT (name, key) DO UPDATE SET
+      count = CASE WHEN l.reset_at <= at THEN 1 ELSE l.count + 1 END,
+      reset_at = CASE WHEN l.reset_at <= at THEN at + windows[i] ELSE l.reset_at END
+    WHERE l.reset_at <= at OR l.count < maxes[i];
+    IF FOUND THEN
+      waits := waits || 0::bigint;
+    ELSE
+      SELECT l.reset_at - at INTO left_ms FROM rate_limits l WHERE l.name = names[i] AND l.key = keys[i];
+      waits := waits || greatest(coalesce(left_ms, 1), 1);
+    END IF;
+  END LOOP;
+  RETURN waits;
+END
+$$;
+`;
+
+// Sessions are cached beside the tables too: a changed or removed account or token tells every process
+// whose sessions to drop (the user id is the payload).
+const SESSION_NOTICES = `
+CREATE FUNCTION velmora_user_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('velmora_user', to_jsonb(OLD) ->> TG_ARGV[0]);
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION velmora_user_changed('id');
+CREATE TRIGGER tokens_changed AFTER UPDATE OR DELETE ON tokens FOR EACH ROW EXECUTE FUNCTION velmora_user_changed('user_id');
+`;
+
 // Each competition's answer log: one hash chain, its head row locked by whoever appends next.
 const ANSWER_LOG = `
 CREATE TABLE answer_chains (
@@ -218,7 +261,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0001_schema': { up: raw(SCHEMA) },
   '0002_rate_limits': { up: raw(LIMITS) },
   '0003_change_notices': { up: raw(CHANGE_NOTICES) },
-  '0004_answer_log': { up: raw(ANSWER_LOG) },
+  '0004_take_in_one_trip': { up: raw(TAKE) },
+  '0005_session_notices': { up: raw(SESSION_NOTICES) },
+  '0006_answer_log': { up: raw(ANSWER_LOG) },
 };
 
 /** Tables of the migrator's own record, left out of snapshots. */

@@ -103,6 +103,15 @@ describe('two processes on one PostgreSQL', () => {
     assert.ok(await until(async () => heard.includes('competitions')), 'a heard the change');
     stop();
     assert.equal((await answer()).body.data, true, 'a judged with the new answers');
+
+    // the pages and the remote configuration a reads on every app start
+    const page = () => a.call('POST', '/api/admin/settings_constants/list2', { type: 'faq' });
+    const config = () => a.call('GET', '/config/remote');
+    assert.deepEqual([(await page()).body.data, JSON.parse((await config()).body.app_version).version], [[], '1.0.0']);
+    await b.admin('PUT', '/admin/settings/faq', [{ title: 'Soru', desc: 'Cevap' }]);
+    await b.admin('PUT', '/admin/remote-config/app_version', { version: '3.1.0', type: 'force' });
+    assert.ok(await until(async () => (await page()).body.data[0]?.title === 'Soru'));
+    assert.ok(await until(async () => JSON.parse((await config()).body.app_version).version === '3.1.0'));
   });
 
   test('a listening connection that drops: nothing stale is kept, and notices come again once it is back', async () => {
@@ -211,14 +220,23 @@ test('every acknowledged answer is stored when a server process is SIGKILLed mid
   }
 });
 
-test('a token minted on one process signs in on the other; its revocation ends it on both', async () => {
+test("sessions cached on one process follow the other's writes: a revocation, a win", async () => {
   const [a, b] = await pair();
   try {
-    const id = await a.storage.accounts.createUser({ username: 'gezgin', passwordHash: 'h', now: a.now() });
-    const token = await issueToken(a.storage.accounts, id, a.now());
-    assert.equal((await b.call('GET', '/api/users/me', undefined, { token })).status, 200);
-    assert.equal((await a.admin('DELETE', `/admin/users/${id}/tokens`)).body.data.revoked, 1);
-    assert.equal((await b.call('GET', '/api/users/me', undefined, { token })).status, 401);
+    const p = await a.player();
+    const id = await a.competition({ answers: ['Ankara'] });
+    const me = async (server: InProcessServer) => server.call('GET', '/api/users/me', undefined, { token: p.token });
+    assert.equal((await me(b)).body.data.wallet.data.prize, 0, 'b now holds the session');
+    assert.equal((await a.call('POST', ANSWER, { question_id: id, answer: 'Ankara' }, { token: p.token })).body.data, true);
+    assert.equal((await me(a)).body.data.wallet.data.prize, 1000, 'at once on the process that wrote');
+    // on the other once the notice has come (milliseconds)
+    assert.ok(await until(async () => (await me(b)).body.data.wallet.data.prize === 1000, 1000));
+
+    const other = await issueToken(a.storage.accounts, p.id, a.now());
+    assert.equal((await b.call('GET', '/api/users/me', undefined, { token: other })).status, 200);
+    assert.equal((await a.admin('DELETE', `/admin/users/${p.id}/tokens`)).body.data.revoked, 2);
+    assert.ok(await until(async () => (await b.call('GET', '/api/users/me', undefined, { token: other })).status === 401, 1000));
+    assert.equal((await me(b)).status, 401);
   } finally {
     await Promise.allSettled([a.stop(), b.stop()]);
   }

@@ -1,15 +1,33 @@
 import type { Contact, ContactRow, SettingRow, Settings, WatchedTable } from '../types';
+import { NoticedCache } from './cache';
 import type { Pg, Queryable } from './db';
 
+/** Content pages and remote configuration, read on every app start: cached until a change notice. */
 export class PgSettings implements Settings {
+  private readonly pages;
+  private readonly configs;
+
   constructor(
     private readonly db: Pg,
+    listening: () => boolean,
     /** told after this process committed a write */
     private readonly changed: (table: WatchedTable) => void,
-  ) {}
+  ) {
+    this.pages = new NoticedCache<string, SettingRow[]>(1000, listening);
+    this.configs = new NoticedCache<'all', { key: string; value: string }[]>(1, listening);
+  }
 
-  of(type: string): Promise<SettingRow[]> {
-    return this.db.rows('SELECT title, "desc", desc2 FROM settings WHERE type = $1 ORDER BY position, id', [type]);
+  /** A watched table changed, here or on another process. */
+  drop(table: WatchedTable): void {
+    if (table === 'settings') this.pages.clear();
+    if (table === 'remote_config') this.configs.clear();
+  }
+
+  async of(type: string): Promise<SettingRow[]> {
+    const rows = await this.pages.get(type, () =>
+      this.db.rows<SettingRow>('SELECT title, "desc", desc2 FROM settings WHERE type = $1 ORDER BY position, id', [type]),
+    );
+    return rows!;
   }
 
   /** Inside a caller's transaction. */
@@ -38,8 +56,8 @@ export class PgSettings implements Settings {
     this.changed('remote_config');
   }
 
-  allConfig(): Promise<{ key: string; value: string }[]> {
-    return this.db.rows('SELECT key, value FROM remote_config ORDER BY key');
+  async allConfig(): Promise<{ key: string; value: string }[]> {
+    return (await this.configs.get('all', () => this.db.rows('SELECT key, value FROM remote_config ORDER BY key')))!;
   }
 }
 
