@@ -19,10 +19,25 @@ async function credit(db: Pg, on: Queryable, userId: number, cents: number, kind
   await db.run('INSERT INTO wallet_entries (user_id, amount_cents, kind, ref_id, created_at) VALUES ($1, $2, $3, $4, $5)', [userId, cents, kind, refId, now], on);
 }
 
+/** Answers waiting for one insert and one commit; `stored` settles once they are written (or failed). */
+interface Batch {
+  answers: Pending[];
+  stored: Promise<void>;
+  settle: () => void;
+}
+
+function newBatch(): Batch {
+  let settle!: () => void;
+  const stored = new Promise<void>((resolve) => (settle = resolve));
+  return { answers: [], stored, settle };
+}
+
 export class PgAnswers implements Answers {
-  private pending: Pending[] = [];
+  /** the answers waiting for the write in flight to end */
+  private next: Batch | null = null;
   private flushTimer: NodeJS.Immediate | null = null;
-  private flushing: Promise<void> = Promise.resolve();
+  /** the one write in flight, if any */
+  private writing: Promise<void> | null = null;
 
   constructor(
     private readonly db: Pg,
@@ -33,8 +48,10 @@ export class PgAnswers implements Answers {
   ) {}
 
   /**
-   * Answers judged in the same turn of the event loop share one insert and one commit; each resolves
-   * only once that commit is durable, so an acknowledged answer survives the process.
+   * Answers share one insert and one commit; each resolves only once that commit is durable, so an
+   * acknowledged answer survives the process. One write is in flight at a time: the answers that
+   * arrive meanwhile go together in the next one, so a batch grows with the commit's wait (the answer
+   * log's chain row is held until the commit) instead of many small writes queueing on that row.
    */
   record(
     competitionId: number,
@@ -45,41 +62,52 @@ export class PgAnswers implements Answers {
     log?: LogDraft,
   ): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ competitionId, userId, answer, result, now, log, done: (err) => (err ? reject(err) : resolve()) });
+      (this.next ??= newBatch()).answers.push({ competitionId, userId, answer, result, now, log, done: (err) => (err ? reject(err) : resolve()) });
       this.flushTimer ??= setImmediate(() => void this.flush());
     });
   }
 
-  /** Commits the answers waiting; resolves once every answer handed in before the call is stored. */
+  /** Resolves once every answer handed in before the call is stored (or has failed). */
   flush(): Promise<void> {
     if (this.flushTimer) clearImmediate(this.flushTimer);
     this.flushTimer = null;
-    const batch = this.pending;
-    this.pending = [];
-    if (batch.length > 0) {
-      const insert = {
-        name: 'record_answers',
-        text: `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
-           SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::bigint[])`,
-        values: [batch.map((a) => a.competitionId), batch.map((a) => a.userId), batch.map((a) => a.answer), batch.map((a) => a.result), batch.map((a) => a.now)],
-      };
-      const drafts = batch.flatMap((a) => (a.log ? [[a.competitionId, a.log] as [number, LogDraft]] : []));
-      // The log entries go in with their answers, in one transaction.
-      const write = (
-        drafts.length === 0
-          ? this.db.hot(insert.name, insert.text, insert.values)
-          : this.db.tx(async (tx) => {
-              await tx.query(insert);
-              await this.log.append(tx, drafts);
-            })
-      )
-        .then(
-          () => batch.forEach((a) => a.done()),
-          (err: Error) => batch.forEach((a) => a.done(err)),
-        );
-      this.flushing = Promise.all([this.flushing, write]).then(() => undefined);
-    }
-    return this.flushing;
+    const batch = this.next;
+    if (!batch) return this.writing ?? Promise.resolve();
+    if (!this.writing) this.startNext();
+    return batch.stored;
+  }
+
+  private startNext(): void {
+    const batch = this.next!;
+    this.next = null;
+    this.writing = this.write(batch.answers).then(() => {
+      batch.settle();
+      this.writing = null;
+      if (this.next) this.startNext();
+    });
+  }
+
+  /** Writes one batch; settles each answer's promise, never rejects. */
+  private write(batch: Pending[]): Promise<void> {
+    const insert = {
+      name: 'record_answers',
+      text: `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
+         SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::bigint[])`,
+      values: [batch.map((a) => a.competitionId), batch.map((a) => a.userId), batch.map((a) => a.answer), batch.map((a) => a.result), batch.map((a) => a.now)],
+    };
+    const drafts = batch.flatMap((a) => (a.log ? [[a.competitionId, a.log] as [number, LogDraft]] : []));
+    // The log entries go in with their answers, in one transaction.
+    return (
+      drafts.length === 0
+        ? this.db.hot(insert.name, insert.text, insert.values)
+        : this.db.tx(async (tx) => {
+            await tx.query(insert);
+            await this.log.append(tx, drafts);
+          })
+    ).then(
+      () => batch.forEach((a) => a.done()),
+      (err: Error) => batch.forEach((a) => a.done(err)),
+    );
   }
 
   async claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number, log?: LogDraft): Promise<boolean> {
