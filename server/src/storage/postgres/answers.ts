@@ -1,5 +1,5 @@
 import type { AnswerActivity, AnswerResult, Answers, LogDraft, PrizeRequestRow, UserRow, Wallet } from '../types';
-import type { PgAnswerLog } from './answerLog';
+import type { AnswerColumns, PgAnswerLog } from './answerLog';
 import type { PgCompetitions } from './competitions';
 import type { Pg, Queryable } from './db';
 
@@ -89,21 +89,24 @@ export class PgAnswers implements Answers {
 
   /** Writes one batch; settles each answer's promise, never rejects. */
   private write(batch: Pending[]): Promise<void> {
-    const insert = {
-      name: 'record_answers',
-      text: `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
-         SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::bigint[])`,
-      values: [batch.map((a) => a.competitionId), batch.map((a) => a.userId), batch.map((a) => a.answer), batch.map((a) => a.result), batch.map((a) => a.now)],
-    };
+    const columns: AnswerColumns = [
+      batch.map((a) => a.competitionId),
+      batch.map((a) => a.userId),
+      batch.map((a) => a.answer),
+      batch.map((a) => a.result),
+      batch.map((a) => a.now),
+    ];
     const drafts = batch.flatMap((a) => (a.log ? [[a.competitionId, a.log] as [number, LogDraft]] : []));
     // The log entries go in with their answers, in one transaction.
     return (
       drafts.length === 0
-        ? this.db.hot(insert.name, insert.text, insert.values)
-        : this.db.tx(async (tx) => {
-            await tx.query(insert);
-            await this.log.append(tx, drafts);
-          })
+        ? this.db.hot(
+            'record_answers',
+            `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
+             SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::bigint[])`,
+            columns,
+          )
+        : this.db.tx((tx) => this.log.append(tx, drafts, columns))
     ).then(
       () => batch.forEach((a) => a.done()),
       (err: Error) => batch.forEach((a) => a.done(err)),
