@@ -5,7 +5,7 @@
 //    broker (p50, p99, max from the winning answer's request to each arrival), with the broker's and
 //    the server's resident memory per 1,000 connections.
 // Run: npm run bench (it calls this), or tsx scripts/bench-cluster.ts
-//   options: --seconds N (per route, default 6), --players N per load (10000), --subscribers N (10000), --rounds N (5), --size N (3),
+//   options: --seconds N (per route, default 6), --connections N (autocannon's, 64), --players N per load (10000), --subscribers N (10000), --rounds N (5), --size N (3),
 //   --fanout-processes N (processes holding the subscribers, 8)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -17,8 +17,8 @@ import autocannon from 'autocannon';
 import { startCluster, startServer, type Cluster, type ServerNode } from '../tools/system/cluster/index';
 import { freePort, residentBytes } from '../tools/system/cluster/processes';
 
-const CONNECTIONS = 64;
 const FANOUT_PROCESSES = option('fanout-processes', 8);
+const CONNECTIONS = option('connections', 64);
 const APP = { username: 'velmora-app', password: 'velmora-mqtt' };
 const TRIVIAL_ROUTE = '/config/remote';
 const ANSWER_ROUTE = '/api/easy_answer/answers_save_new';
