@@ -89,6 +89,14 @@ export function entryText(e: Omit<EntryFields, 'v'>): string {
   return JSON.stringify(fields);
 }
 
+/** `entryText` around the place and the previous hash: the text is `before + seq + between + prev + after`. */
+export function entryTemplate(e: Omit<EntryFields, 'v' | 'seq' | 'prev'>): { before: string; between: string; after: string } {
+  const text = entryText({ ...e, seq: 0, prev: '' });
+  const seqAt = text.indexOf('"seq":0,') + '"seq":'.length;
+  const prevAt = text.lastIndexOf('"prev":""') + '"prev":"'.length;
+  return { before: text.slice(0, seqAt), between: text.slice(seqAt + 1, prevAt), after: text.slice(prevAt) };
+}
+
 export function headText(h: Omit<HeadFields, 'v'>): string {
   const fields: HeadFields = {
     v: FORMAT,

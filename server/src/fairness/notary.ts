@@ -1,6 +1,6 @@
 import { createHmac, hkdfSync, sign, type KeyObject } from 'node:crypto';
-import type { AnswerResult, CompetitionRow, LogDraft, LogEntry } from '../storage/types';
-import { GENESIS, commit, entryText, headText, sha256, type HeadFields, type Signed, type SignedEntry } from './chain';
+import type { AnswerResult, CompetitionRow, EntryTemplate, LogDraft, LogEntry } from '../storage/types';
+import { GENESIS, commit, entryTemplate, headText, sha256, type HeadFields, type Signed, type SignedEntry } from './chain';
 import type { ReceiptKey } from './key';
 
 /** What makes a competition's secrets its own: an id alone comes back when a database starts over. */
@@ -136,17 +136,18 @@ export class AnswerDraft implements LogDraft {
     private readonly player: string,
   ) {}
 
+  template(): EntryTemplate {
+    return {
+      ...entryTemplate({ competition: this.competition, at: this.at, verdict: this.verdict, commitment: this.commitment, player: this.player }),
+      first: GENESIS,
+    };
+  }
+
   seal(seq: number, prev: string | null): LogEntry {
-    const text = entryText({
-      competition: this.competition,
-      seq,
-      at: this.at,
-      verdict: this.verdict,
-      commitment: this.commitment,
-      player: this.player,
-      prev: prev ?? GENESIS,
-    });
+    const t = this.template();
+    const text = `${t.before}${seq}${t.between}${prev ?? t.first}${t.after}`;
     this.entry = { seq, text, hash: sha256(text) };
     return this.entry;
   }
+
 }

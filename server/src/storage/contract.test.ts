@@ -99,13 +99,17 @@ const keep = (engine: string, kind: string, row: object) => {
   shapes.get(engine)![kind] = shapeOf(row);
 };
 
-/** A log entry that names what it follows, so the test can read the chain back. */
-const draft = (label: string): LogDraft => ({
-  seal(seq, prev) {
-    const text = JSON.stringify({ label, seq, prev });
-    return { seq, text, hash: createHash('sha256').update(text).digest('hex') };
-  },
-});
+/** A log entry that names what it follows (nothing: ''), so the test can read the chain back. */
+const draft = (label: string): LogDraft => {
+  const template = { before: `{"label":${JSON.stringify(label)},"seq":`, between: ',"prev":"', after: '"}', first: '' };
+  return {
+    template: () => template,
+    seal(seq, prev) {
+      const text = `${template.before}${seq}${template.between}${prev ?? template.first}${template.after}`;
+      return { seq, text, hash: createHash('sha256').update(text).digest('hex') };
+    },
+  };
+};
 
 let names = 0;
 const user = (e: Engine, extra: { phone?: string } = {}) =>
@@ -283,9 +287,9 @@ for (const subject of subjects) {
       const wins = await Promise.all(players.map((p, i) => answers.claimWin(id, p, 'Ankara', 100, now(), draft(`claim ${i}`))));
       await Promise.all(players.map((p, i) => answers.record(id, p, 'Ankara', 'hasWinner', now(), draft(`late ${i}`))));
 
-      const chain = (await answerLog.entries(id)).map((x) => ({ ...x, ...(JSON.parse(x.text) as { label: string; prev: string | null }) }));
+      const chain = (await answerLog.entries(id)).map((x) => ({ ...x, ...(JSON.parse(x.text) as { label: string; prev: string }) }));
       assert.deepEqual(chain.map((x) => x.seq), [...Array(4 + 1 + 8).keys()].map((i) => i + 1));
-      chain.forEach((x, i) => assert.equal(x.prev, i === 0 ? null : chain[i - 1].hash, `entry ${x.seq} follows the one before`));
+      chain.forEach((x, i) => assert.equal(x.prev, i === 0 ? '' : chain[i - 1].hash, `entry ${x.seq} follows the one before`));
       assert.deepEqual(chain.filter((x) => x.label.startsWith('claim')).map((x) => x.label), [`claim ${wins.indexOf(true)}`]);
       assert.deepEqual(chain.slice(0, 4).map((x) => x.label), ['wrong 0', 'wrong 2', 'wrong 4', 'wrong 6']);
       assert.deepEqual(await answerLog.head(id), { length: 13, head: chain[12].hash });

@@ -278,6 +278,19 @@ export interface LogDraft {
    * and without I/O: it runs inside the transaction (the signing comes after it).
    */
   seal(seq: number, prev: string | null): LogEntry;
+  /**
+   * The sealed text around its place and the previous hash, for an engine that seals in the database:
+   * `seal(seq, prev).text` is `before + seq + between + (prev ?? first) + after`, its hash the SHA-256 of
+   * that text in hex.
+   */
+  template(): EntryTemplate;
+}
+
+export interface EntryTemplate {
+  before: string;
+  between: string;
+  after: string;
+  first: string;
 }
 
 export interface Answers {

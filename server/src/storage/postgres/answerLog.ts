@@ -15,11 +15,6 @@ const LOCK_HEADS = `INSERT INTO answer_chains AS c (competition_id, length, head
   SELECT id, 0, NULL FROM unnest($1::bigint[]) AS ids(id) ORDER BY id
   ON CONFLICT (competition_id) DO UPDATE SET length = c.length
   RETURNING competition_id, length, head`;
-const LOCK_WITH_ANSWERS = `WITH recorded AS (
-    INSERT INTO answers (competition_id, user_id, answer, result, created_at)
-    SELECT * FROM unnest($2::bigint[], $3::bigint[], $4::text[], $5::text[], $6::bigint[])
-  )
-  ${LOCK_HEADS}`;
 const WRITE = `WITH logged AS (
     INSERT INTO answer_log (competition_id, seq, text, hash)
     SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[])
@@ -39,16 +34,12 @@ export class PgAnswerLog implements AnswerLog {
   /**
    * Seals the drafts, in order, as the next entries of their competitions' chains. Each chain's head
    * row is locked first (in id order, so two processes never wait on each other crosswise): the place
-   * and the previous hash are the ones the entry follows whichever process writes next. `answers`, when
-   * given, go in with that first statement: two statements in all, so the rows stay locked for as few
-   * round trips as can be.
+   * and the previous hash are the ones the entry follows whichever process writes next.
    */
-  async append(tx: Queryable, drafts: [competitionId: number, draft: LogDraft][], answers?: AnswerColumns): Promise<void> {
+  async append(tx: Queryable, drafts: [competitionId: number, draft: LogDraft][]): Promise<void> {
     if (drafts.length === 0) return;
     const ids = [...new Set(drafts.map(([c]) => c))].sort((a, b) => a - b);
-    const locked = answers
-      ? await tx.query<Head>({ name: 'log_lock_with_answers', text: LOCK_WITH_ANSWERS, values: [ids, ...answers] })
-      : await tx.query<Head>({ name: 'log_lock', text: LOCK_HEADS, values: [ids] });
+    const locked = await tx.query<Head>({ name: 'log_lock', text: LOCK_HEADS, values: [ids] });
     const heads = new Map(locked.rows.map((h) => [h.competition_id, { length: h.length, head: h.head }]));
     const rows: (LogEntry & { competitionId: number })[] = [];
     for (const [competitionId, draft] of drafts) {
@@ -69,6 +60,31 @@ export class PgAnswerLog implements AnswerLog {
         [...heads.values()].map((h) => h.length),
         [...heads.values()].map((h) => h.head),
       ],
+    });
+  }
+
+  /**
+   * Answers and their drafts in one call that commits on its own: the database seals the entries from
+   * the drafts' templates. Each draft is then sealed here at the place it got, and must come out as
+   * the entry stored (its receipt is signed from it).
+   */
+  async record(answers: AnswerColumns, drafts: [competitionId: number, draft: LogDraft][]): Promise<void> {
+    const templates = drafts.map(([, d]) => d.template());
+    const sealed = await this.db.hot<{ seq: number; prev: string | null; hash: string }>(
+      'velmora_record',
+      'SELECT seq, prev, hash FROM velmora_record($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+      [
+        ...answers,
+        drafts.map(([c]) => c),
+        templates.map((t) => t.before),
+        templates.map((t) => t.between),
+        templates.map((t) => t.after),
+        templates.map((t) => t.first),
+      ],
+    );
+    drafts.forEach(([, draft], i) => {
+      const at = sealed[i]!;
+      if (draft.seal(at.seq, at.prev).hash !== at.hash) throw new Error('answer log: the stored entry differs from its draft');
     });
   }
 

@@ -106,7 +106,7 @@ export class PgAnswers implements Answers {
              SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::bigint[])`,
             columns,
           )
-        : this.db.tx((tx) => this.log.append(tx, drafts, columns))
+        : this.log.record(columns, drafts)
     ).then(
       () => batch.forEach((a) => a.done()),
       (err: Error) => batch.forEach((a) => a.done(err)),

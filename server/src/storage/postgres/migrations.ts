@@ -272,6 +272,38 @@ CREATE TABLE answer_log (
 );
 `;
 
+// Answers and their log entries in one call and one commit: the chain rows are locked (in id order)
+// and held for no round trip. The process gives each entry's text around its place and the previous
+// hash; the database fills those in and hashes the text.
+const RECORD_IN_ONE_TRIP = `
+CREATE FUNCTION velmora_record(
+  a_competition bigint[], a_user bigint[], a_answer text[], a_result text[], a_at bigint[],
+  l_competition bigint[], l_before text[], l_between text[], l_after text[], l_first text[]
+) RETURNS TABLE (seq bigint, prev text, hash text) LANGUAGE plpgsql AS $$
+DECLARE
+  len bigint;
+  head_was text;
+  entry text;
+BEGIN
+  INSERT INTO answer_chains AS c (competition_id, length, head)
+    SELECT DISTINCT id, 0::bigint, NULL::text FROM unnest(l_competition) AS ids(id) ORDER BY id
+    ON CONFLICT (competition_id) DO UPDATE SET length = c.length;
+  INSERT INTO answers (competition_id, user_id, answer, result, created_at)
+    SELECT * FROM unnest(a_competition, a_user, a_answer, a_result, a_at);
+  FOR i IN 1 .. coalesce(array_length(l_competition, 1), 0) LOOP
+    SELECT c.length, c.head INTO len, head_was FROM answer_chains c WHERE c.competition_id = l_competition[i];
+    seq := len + 1;
+    prev := head_was;
+    entry := l_before[i] || seq::text || l_between[i] || coalesce(head_was, l_first[i]) || l_after[i];
+    hash := encode(sha256(convert_to(entry, 'UTF8')), 'hex');
+    INSERT INTO answer_log (competition_id, seq, text, hash) VALUES (l_competition[i], seq, entry, hash);
+    UPDATE answer_chains c SET length = seq, head = hash WHERE c.competition_id = l_competition[i];
+    RETURN NEXT;
+  END LOOP;
+END
+$$;
+`;
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_schema': { up: raw(SCHEMA) },
   '0002_rate_limits': { up: raw(LIMITS) },
@@ -280,6 +312,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_session_notices': { up: raw(SESSION_NOTICES) },
   '0006_answer_log': { up: raw(ANSWER_LOG) },
   '0007_sign_ins': { up: raw(SIGN_INS) },
+  '0008_record_in_one_trip': { up: raw(RECORD_IN_ONE_TRIP) },
 };
 
 /** Tables of the migrator's own record, left out of snapshots. */
