@@ -6,3 +6,4 @@ export type { TransportFailureKind } from './failure';
 export * from './settings';
 export type * from './types';
 export { resolveMediaUrl } from './media';
+export { pushTokenServer } from './pushTokens';

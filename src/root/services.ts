@@ -2,7 +2,9 @@
 import { createApiClient } from '../api/client';
 import { createSession } from '../api/session';
 import { config } from '../config';
-import { setPushTokenReader } from '../platform/push';
+import { Platform } from 'react-native';
+import { pushTokenServer } from '../api/pushTokens';
+import { installOsPush, setPushTokenReader } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
 import { observeServerTime } from '../app/clock';
@@ -19,3 +21,6 @@ export const apiClient = createApiClient({
 });
 
 export const store = makeStore(undefined, { api: apiClient, session });
+
+// A phone build with a push project takes notifications from the operating system, even while closed.
+installOsPush(pushTokenServer(apiClient, Platform.OS));
