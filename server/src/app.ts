@@ -8,10 +8,13 @@ import { limitJsonDepth } from './http/jsonDepth';
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
+import { deliverToPhones } from './realtime/delivery';
+import { createExpoPushSender } from './realtime/expoPush';
 import { createPushHub, type PushHub } from './realtime/push';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCompetitionRoutes } from './routes/competitions';
+import { registerPushTokenRoutes } from './routes/pushTokens';
 import { registerSettingsRoutes } from './routes/settings';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
@@ -79,10 +82,15 @@ export async function buildServer(settings: Settings): Promise<RunningServer> {
       admit: (socket) => cap.admit(socket) && (cap.hold(socket) || (socket.destroy(), false)),
       backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
     });
-    push = createPushHub({
+    const hub = createPushHub({
       appId: settings.pushAppId,
       verifyToken: async (token) => (await liveSession(sessions, token))?.user.id ?? null,
     });
+    const phoneLog = { info: (msg: string) => app?.log.info(msg), warn: (msg: string) => app?.log.warn(msg) };
+    push =
+      settings.expoPush === false
+        ? hub
+        : deliverToPhones(hub, [createExpoPushSender({ tokens: storage.pushTokens, log: phoneLog, ...settings.expoPush })], phoneLog);
     app = Fastify({
       logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
       bodyLimit: BODY_LIMIT,
@@ -186,6 +194,7 @@ async function start(
   registerAccountRoutes(app, ctx);
   registerCompetitionRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
+  registerPushTokenRoutes(app, ctx);
   registerAdminRoutes(app, ctx, settings.adminToken);
   await registerMedia(app, { dir: settings.mediaDir });
 

@@ -63,7 +63,7 @@ beforeEach(() => {
   removed = [];
   failSave = false;
   logs = [];
-  for (const level of ['log', 'warn'] as const) jest.spyOn(console, level).mockImplementation((line: string) => void logs.push(line));
+  for (const level of ['log', 'warn'] as const) jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push(String(args[0])));
   push = createOsPush({
     projectId: 'project-1',
     platform: Platform.OS as 'ios' | 'android',

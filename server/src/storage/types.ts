@@ -291,8 +291,21 @@ export interface Contact {
   all(): Promise<ContactRow[]>;
 }
 
+/** Phones' addresses at the operating system's push service, by the user signed in on each. */
+export interface PushTokens {
+  /** The token is now this user's (it moves from whoever held it); a user keeps only the newest `perUser`. */
+  save(token: string, userId: number, platform: string, now: number, perUser: number): Promise<void>;
+  /** The number of the given tokens that were there. */
+  remove(tokens: string[]): Promise<number>;
+  removeUser(userId: number): Promise<number>;
+  ofUser(userId: number): Promise<string[]>;
+  /** Every token, ordered, `limit` at a time after `after` ('' first). */
+  page(after: string, limit: number): Promise<string[]>;
+}
+
 export interface Storage {
   accounts: Accounts;
+  pushTokens: PushTokens;
   codes: Codes;
   competitions: Competitions;
   answers: Answers;
