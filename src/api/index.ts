@@ -6,4 +6,3 @@ export type { TransportFailureKind } from './failure';
 export * from './settings';
 export type * from './types';
 export { resolveMediaUrl } from './media';
-export { pushTokenServer } from './pushTokens';

@@ -4,7 +4,7 @@ export { device } from './device';
 export { keyValueStorage } from './keyValueStorage';
 export { links, ALLOWED_LINK_SCHEMES } from './links';
 export { log } from './log';
-export { installOsPush, push, setPushProvider, setPushTokenReader } from './push';
+export { push, setPushProvider, setPushTokenReader } from './push';
 export { remoteConfig, setRemoteConfigProvider } from './remoteConfig';
 export { secureStorage } from './secureStorage';
 export { storeReview } from './storeReview';

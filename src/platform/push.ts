@@ -1,9 +1,10 @@
+import { isRunningInExpoGo } from 'expo';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import { config } from '../config';
 import { device } from './device';
 import { log } from './log';
-import { createOsPush, type OsPushOptions } from './osPush';
+import type { OsPushOptions } from './osPush';
 import { createWebPush, sessionToken, switchablePush } from './pushChannel';
 
 export type { PushNotification } from './types';
@@ -35,6 +36,14 @@ export function installOsPush(server: Pick<OsPushOptions, 'save' | 'remove'>): b
     log.info('push: no push project in this build, the server channel serves');
     return false;
   }
+  // Expo Go has no remote push (on Android expo-notifications throws when it is loaded there).
+  if (isRunningInExpoGo()) {
+    log.info('push: Expo Go, the server channel serves');
+    return false;
+  }
+  // Loaded only here, so a build that does not use it never runs the module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createOsPush } = require('./osPush') as typeof import('./osPush');
   setPushProvider(createOsPush({ projectId, platform: Platform.OS, ...server }));
   return true;
 }

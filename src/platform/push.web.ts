@@ -15,8 +15,3 @@ const service = switchablePush(
 
 export const push = service.push;
 export const setPushProvider = service.setPushProvider;
-
-/** The web has no operating-system push: the channel serves. */
-export function installOsPush(_server: { save(token: string): Promise<void>; remove(token: string): Promise<void> }): boolean {
-  return false;
-}

@@ -2,9 +2,8 @@
 import { createApiClient } from '../api/client';
 import { createSession } from '../api/session';
 import { config } from '../config';
-import { Platform } from 'react-native';
-import { pushTokenServer } from '../api/pushTokens';
-import { installOsPush, setPushTokenReader } from '../platform/push';
+import { setPushTokenReader } from '../platform/push';
+import { startPhonePush } from './phonePush';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
 import { observeServerTime } from '../app/clock';
@@ -22,5 +21,4 @@ export const apiClient = createApiClient({
 
 export const store = makeStore(undefined, { api: apiClient, session });
 
-// A phone build with a push project takes notifications from the operating system, even while closed.
-installOsPush(pushTokenServer(apiClient, Platform.OS));
+startPhonePush(apiClient);
