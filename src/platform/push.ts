@@ -1,24 +1,17 @@
 import { isRunningInExpoGo } from 'expo';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
-import { config } from '../config';
 import { device } from './device';
 import { log } from './log';
 import type { OsPushOptions } from './osPush';
-import { createWebPush, sessionToken, switchablePush } from './pushChannel';
+import { channelPush } from './pushChannel';
 
 export type { PushNotification } from './types';
 export { setPushTokenReader } from './pushChannel';
 
 // Until the operating system's provider is installed (a build with a push project), notifications
 // come over the reference server's push channel while the app runs, as on web.
-const service = switchablePush(
-  createWebPush({
-    url: () => config.pushUrl,
-    deviceId: () => device.getUniqueId(),
-    token: sessionToken,
-  }),
-);
+const service = channelPush(() => device.getUniqueId());
 
 export const push = service.push;
 export const setPushProvider = service.setPushProvider;

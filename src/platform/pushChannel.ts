@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { errorName } from './errorName';
 import { log } from './log';
 import type { PushHandler, PushNotification, PushService } from './types';
@@ -348,4 +349,9 @@ export function switchablePush(channel: PushService): { push: PushService; setPu
       sendTag: (key, value) => provider.sendTag(key, value),
     },
   };
+}
+
+/** The process's push service: the server's channel, until an operating-system provider replaces it. */
+export function channelPush(deviceId: () => Promise<string>): ReturnType<typeof switchablePush> {
+  return switchablePush(createWebPush({ url: () => config.pushUrl, deviceId, token: sessionToken }));
 }
