@@ -5,6 +5,7 @@ process.env.TZ = 'Europe/Istanbul';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { epochToWire } from '@velmora/contract/wireTime';
+import { doubleText } from './support/a11y';
 import { journey, type Journey } from './support/journey';
 import type { CompetitionInput } from '../tools/system/operator';
 import { shot } from './support/shots';
@@ -107,26 +108,6 @@ journey('the rating prompt over the lobby', async (j) => {
 });
 
 // ---- text at 200 % ----
-
-// react-native-web writes every font size in px, so the browser's default font size changes
-// nothing; this doubles each text's size in place, as a phone's largest text setting does to
-// every Text that scales. The answer box does not scale (its size is fixed).
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const todo: [HTMLElement, number, number | null][] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (el.dataset.scaled || el.closest('[aria-label="Cevabını yaz"]')) continue;
-      const cs = getComputedStyle(el);
-      const lh = cs.lineHeight.endsWith('px') ? parseFloat(cs.lineHeight) : null;
-      todo.push([el, parseFloat(cs.fontSize), lh]);
-    }
-    for (const [el, size, lh] of todo) {
-      el.style.fontSize = `${size * 2}px`;
-      if (lh !== null) el.style.lineHeight = `${lh * 2}px`;
-      el.dataset.scaled = '1';
-    }
-  });
-}
 
 const IN_FRONT = ':not([aria-hidden="true"]):not([aria-hidden="true"] *)';
 

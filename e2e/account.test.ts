@@ -83,6 +83,32 @@ journey('a new player registers with one account for a double press, lands on th
   assert.equal(await storedToken(), token);
 });
 
+journey('signed out by the server in the lobby, the player registers again and lands on the lobby', async (j) => {
+  const { player, page, operator } = j;
+  j.secret('Yeni.Parola-6');
+  const user = await operator.createUser({ username: 'eskioyuncu', password: 'Gizli.Parola-17' });
+  const now = Date.now();
+  await operator.publishCompetition({
+    title: 'Deneme',
+    prize: 500,
+    start_date: epochToWire(now - 3600_000),
+    end_date: epochToWire(now + 3600_000),
+    answers: ['elma'],
+  });
+  await j.storeToken(user.token);
+  await j.open();
+  await player.expectScreen('Main');
+  await operator.signOutEverywhere(user.id);
+  await page.getByRole('button', { name: /OYNA$/ }).first().click();
+  await player.expectScreen('Auth.RegisterNew');
+
+  await player.type('Kullanıcı Adı', 'yenioyuncu2');
+  await typeSecret(player, 'Parola', 'Yeni.Parola-6');
+  await page.getByRole('checkbox', { name: 'Metinleri okudum ve onaylıyorum', exact: true }).click();
+  await player.tap('KAYIT OL');
+  await player.expectScreen('Main');
+});
+
 journey('a taken user name shows the server text unchanged', async (j) => {
   const { operator, player, page, open } = j;
   await operator.createUser({ username: 'oyuncu1', password: 'Gizli.Parola-17' });

@@ -174,8 +174,10 @@ journey('the broker goes and comes back: the app reconnects with its backoff and
     .map(Number);
   assert.ok(waits.length >= 2, `reconnect waits: ${waits.join(', ')}`);
   waits.forEach((w, i) => assert.ok(w >= 800 * 2 ** i && w <= 1200 * 2 ** i, `reconnect waits: ${waits.join(', ')}`));
-  // A little longer, so that a stray second connection would have shown itself.
-  await j.page.waitForTimeout(3000);
+  // One more event heard, and one connection made since the restart: a second client would have logged its own.
+  await eventArrives(j, 'Hâlâ bağlı');
+  const connected = j.watch.consoleLines.slice(logged).filter((l) => l.includes('mqtt: connected'));
+  assert.equal(connected.length, 1, `connections since the restart: ${connected.length}`);
   assert.deepEqual(await j.operator.mqttConnections(), { open: 1, peak: 1 });
 }, { timeout: 90_000 });
 
@@ -205,7 +207,11 @@ journey('a push to this player shows its banner; the winner push to the winner s
     additionalData: { type: 'winner', title: 'Tarih 5', winnerName: 'oyuncu1', category: 'tarih_kadin', winner_id: Number(user.id) },
     user_id: user.id,
   });
-  await j.page.waitForTimeout(2000);
+  // Pushes arrive in order: once the next one shows, the winner push has been handled.
+  await j.operator.sendPush({ body: 'Bir sonraki haber', additionalData: { type: 'info' }, user_id: user.id });
+  await j.player.see('Bir sonraki haber');
+  await apiQuiet(j);
   assert.equal(await j.player.text('“Tarih 5” bitti.').count(), 0, 'the winner saw a banner of their own win');
-  assert.deepEqual(j.watch.apiRequests.slice(before), [], 'the winner push refreshed the lobby');
+  const lists = j.watch.apiRequests.slice(before).filter((r) => r === 'GET /api/easy_question_all');
+  assert.equal(lists.length, 1, 'the winner push refreshed the lobby');
 });

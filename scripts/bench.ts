@@ -39,6 +39,9 @@ const HOOKS = [
 ];
 
 const CPU_SLOWDOWN = 4;
+const REGISTRATION_GOAL_MS = 1000;
+const LOBBY_CARD_GOAL_MS = 1200;
+const FIRST_LOAD_BUDGET = 250 * 1024;
 const LOAD_TIMEOUT_MS = 30_000;
 /** How long the lobby may take after it is drawn to draw its first card. */
 const CARD_GRACE_MS = 10_000;
@@ -94,7 +97,7 @@ async function firstLoad(build: boolean): Promise<void> {
     const r = measureFirstLoad();
     dropSourceMaps();
     printFirstLoad(r, 15);
-    summary.push({ figure: 'First-load JS (gzip)', value: kb(r.gzip), goal: '≤ 250 KB', met: r.gzip <= 250 * 1024 });
+    summary.push({ figure: 'First-load JS (gzip)', value: kb(r.gzip), goal: '≤ 250 KB', met: r.gzip <= FIRST_LOAD_BUDGET });
   } catch (e) {
     console.log(`n/a (${reason(e)})`);
     summary.push({ figure: 'First-load JS (gzip)', value: 'n/a', goal: '≤ 250 KB' });
@@ -118,15 +121,30 @@ function observer(markers: Marker[]): string {
       for (const m of markers) {
         if (done.has(m.name) || !find(m)) continue;
         done.add(m.name);
-        requestAnimationFrame(() => window.__benchDrawn(m.name, performance.now()));
+        requestAnimationFrame(() => {
+          const at = performance.now();
+          // Every script the page had asked for by then: what was on the wire before it.
+          const scripts = performance.getEntriesByType('resource')
+            .filter((e) => e.startTime <= at && /\\.js(\\?|$)/.test(e.name))
+            .map((e) => ({ url: e.name, encoded: e.encodedBodySize }));
+          window.__benchDrawn(m.name, at, scripts);
+        });
       }
     };
     new MutationObserver(scan).observe(document, { childList: true, subtree: true, attributes: true });
   })();`;
 }
 
+interface WireScript {
+  url: string;
+  /** bytes on the wire (the server sends brotli) */
+  encoded: number;
+}
+
 interface Load {
   drawn: Map<string, number>;
+  /** the scripts asked for before each marker was drawn */
+  scriptsBefore: Map<string, WireScript[]>;
   /** resolves with the time of `name`, or null when it did not appear within `timeoutMs` */
   waitFor(name: string, timeoutMs: number): Promise<number | null>;
   close(): Promise<void>;
@@ -135,9 +153,11 @@ interface Load {
 async function load(server: ServerProcess, markers: Marker[], opts: { token?: string; slowdown: number }): Promise<Load> {
   const context = await phoneContext(server.timeZone, `${server.origin}/`);
   const drawn = new Map<string, number>();
+  const scriptsBefore = new Map<string, WireScript[]>();
   const waiting = new Map<string, (t: number) => void>();
-  await context.exposeBinding('__benchDrawn', (_source, name: string, at: number) => {
+  await context.exposeBinding('__benchDrawn', (_source, name: string, at: number, scripts: WireScript[]) => {
     drawn.set(name, at);
+    scriptsBefore.set(name, scripts);
     waiting.get(name)?.(at);
   });
   if (opts.token) {
@@ -153,6 +173,7 @@ async function load(server: ServerProcess, markers: Marker[], opts: { token?: st
   await page.goto(`${server.origin}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
   return {
     drawn,
+    scriptsBefore,
     waitFor(name, timeoutMs) {
       const known = drawn.get(name);
       if (known !== undefined) return Promise.resolve(known);
@@ -182,16 +203,45 @@ async function registrationMarker(server: ServerProcess): Promise<Marker> {
   }
 }
 
-function report(figure: string, values: (number | null)[], note = ''): void {
+function report(figure: string, values: (number | null)[], goalMs: number, note = ''): void {
+  const goal = `≤ ${(goalMs / 1000).toFixed(1)} s`;
   const got = values.filter((v): v is number => v !== null);
   if (got.length < values.length) {
     console.log(`${figure}: n/a (${values.length - got.length} of ${values.length} loads did not draw it)${note}`);
-    summary.push({ figure, value: 'n/a', goal: '≤ 1.5 s' });
+    summary.push({ figure, value: 'n/a', goal });
     return;
   }
   const m = median(got);
-  console.log(`${figure}: median ${ms(m)} (${got.map(ms).join(', ')})${note}`);
-  summary.push({ figure, value: ms(m), goal: '≤ 1.5 s', met: m <= 1500 });
+  console.log(`${figure}: median ${ms(m)} (${got.map(ms).join(', ')}), goal ${goal}${note}`);
+  summary.push({ figure, value: ms(m), goal, met: m <= goalMs });
+}
+
+/** The gzip size of a script of dist/ named by its URL (as the budget counts it). */
+function gzipOfUrl(url: string): number | null {
+  const file = path.join(distDir, decodeURIComponent(new URL(url).pathname));
+  if (!file.startsWith(distDir + path.sep) || !fs.existsSync(file)) return null;
+  return zlib.gzipSync(fs.readFileSync(file)).length;
+}
+
+/** The scripts on the wire before the first card, from the last measured load. */
+function reportScriptsBeforeCard(scripts: WireScript[] | undefined): void {
+  const figure = 'JS on the wire before the first card (gzip)';
+  const goal = '≤ 250 KB';
+  if (!scripts) {
+    console.log(`${figure}: n/a (no card drawn)`);
+    summary.push({ figure, value: 'n/a', goal });
+    return;
+  }
+  let gzip = 0;
+  let encoded = 0;
+  for (const s of scripts) {
+    const size = gzipOfUrl(s.url);
+    gzip += size ?? 0;
+    encoded += s.encoded;
+    console.log(`  ${new URL(s.url).pathname}  ${size === null ? 'not in dist/' : kb(size) + ' gzip'}, ${kb(s.encoded)} on the wire`);
+  }
+  console.log(`${figure}: ${kb(gzip)} in ${scripts.length} script(s) (${kb(encoded)} brotli as served), goal ${goal}`);
+  summary.push({ figure, value: kb(gzip), goal, met: gzip <= FIRST_LOAD_BUDGET });
 }
 
 async function startUp(server: ServerProcess, runs: number): Promise<void> {
@@ -205,10 +255,10 @@ async function startUp(server: ServerProcess, runs: number): Promise<void> {
       registration.push(await l.waitFor(marker.name, LOAD_TIMEOUT_MS));
       await l.close();
     }
-    report('No token → registration screen drawn', registration);
+    report('No token → registration screen drawn', registration, REGISTRATION_GOAL_MS);
   } catch (e) {
     console.log(`registration: n/a (${reason(e)})`);
-    summary.push({ figure: 'No token → registration screen drawn', value: 'n/a', goal: '≤ 1.5 s' });
+    summary.push({ figure: 'No token → registration screen drawn', value: 'n/a', goal: '≤ 1.0 s' });
   }
 
   try {
@@ -228,20 +278,23 @@ async function startUp(server: ServerProcess, runs: number): Promise<void> {
     }
     const lobby: (number | null)[] = [];
     const cards: (number | null)[] = [];
+    let scriptsBeforeCard: WireScript[] | undefined;
     for (let i = 0; i < runs; i++) {
       const l = await load(server, [LOBBY_SCREEN, CARD_MARKER], { token: user.token, slowdown: CPU_SLOWDOWN });
       const screen = await l.waitFor(LOBBY_SCREEN.name, LOAD_TIMEOUT_MS);
       lobby.push(screen);
       cards.push(screen === null ? null : await l.waitFor(CARD_MARKER.name, CARD_GRACE_MS));
+      scriptsBeforeCard = l.scriptsBefore.get(CARD_MARKER.name) ?? scriptsBeforeCard;
       await l.close();
     }
-    report('Stored token → first lobby card drawn', cards, ` [${LOBBY_CARD}]`);
+    report('Stored token → first lobby card drawn', cards, LOBBY_CARD_GOAL_MS, ` [${LOBBY_CARD}]`);
     // Not a goal of its own: shows how far the lobby got when no card is drawn.
     const got = lobby.filter((v): v is number => v !== null);
     console.log(`  (the lobby screen itself: ${got.length === runs ? `median ${ms(median(got))}` : 'n/a'})`);
+    reportScriptsBeforeCard(scriptsBeforeCard);
   } catch (e) {
     console.log(`lobby: n/a (${reason(e)})`);
-    summary.push({ figure: 'Stored token → first lobby card drawn', value: 'n/a', goal: '≤ 1.5 s' });
+    summary.push({ figure: 'Stored token → first lobby card drawn', value: 'n/a', goal: '≤ 1.2 s' });
   }
 }
 

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { defaultDataDir, distDir, ensureWebBuild, repoRoot, serverCommand, waitForHttp } from '../tools/system';
+import { defaultDataDir, distDir, ensureConsoleBuild, ensureWebBuild, repoRoot, serverCommand, waitForHttp } from '../tools/system';
 
 const TOKEN_FILE = 'operator-token';
 
@@ -79,6 +79,7 @@ function forwardSignals(child: ChildProcess): void {
 
 async function main(): Promise<void> {
   await ensureWebBuild({ echo: true, say: (l) => console.log(l) });
+  await ensureConsoleBuild({ echo: true, say: (l) => console.log(l) });
 
   const port = portOf(process.env);
   const host = process.env.HOST || '127.0.0.1';
@@ -109,6 +110,7 @@ async function main(): Promise<void> {
     const open = addressesToOpen(host, port);
     console.log('');
     console.log(`Velmora is running. Open ${open[0]} in a browser${open.length > 1 ? ` (on the local network: ${open.slice(1).join(', ')})` : ''}.`);
+    console.log(`Operator console: ${open[0]}console/ (sign in with the operator token below)`);
     console.log(`Operator token: ${adminToken}${process.env.ADMIN_TOKEN ? ' (from ADMIN_TOKEN)' : ` (kept in ${path.join(dataDir, TOKEN_FILE)})`}`);
     console.log(`Data folder: ${dataDir}. Press Ctrl-C to stop; the data stays for the next start.`);
   } catch (e) {

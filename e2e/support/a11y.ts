@@ -150,3 +150,23 @@ async function textOverPictures(page: Page, nodes: NodeResult[]): Promise<string
   });
   return findings;
 }
+
+// react-native-web writes every font size in px, so the browser's default font size changes
+// nothing; this doubles each text's size in place, as a phone's largest text setting does to
+// every Text that scales. The answer box does not scale (its size is fixed).
+export async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const todo: [HTMLElement, number, number | null][] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.dataset.scaled || el.closest('[aria-label="Cevabını yaz"]')) continue;
+      const cs = getComputedStyle(el);
+      const lh = cs.lineHeight.endsWith('px') ? parseFloat(cs.lineHeight) : null;
+      todo.push([el, parseFloat(cs.fontSize), lh]);
+    }
+    for (const [el, size, lh] of todo) {
+      el.style.fontSize = `${size * 2}px`;
+      if (lh !== null) el.style.lineHeight = `${lh * 2}px`;
+      el.dataset.scaled = '1';
+    }
+  });
+}

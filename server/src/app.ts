@@ -13,6 +13,7 @@ import { createExpoPushSender } from './realtime/expoPush';
 import { createPushHub, type PushHub } from './realtime/push';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
+import { registerAdminConsoleRoutes } from './routes/adminConsole';
 import { registerCompetitionRoutes } from './routes/competitions';
 import { registerPushTokenRoutes } from './routes/pushTokens';
 import { registerSettingsRoutes } from './routes/settings';
@@ -31,6 +32,7 @@ import type { SmsGateway } from './sms/gateway';
 import { openSqliteStorage } from './storage/sqlite/index';
 import type { Storage } from './storage/types';
 import { setWireTimeZone } from './time';
+import { registerConsole } from './web/console';
 import { isFilePath, registerWeb, sendShell } from './web/index';
 
 /** Player requests are small JSON objects; anything near this is abuse. */
@@ -196,6 +198,8 @@ async function start(
   registerSettingsRoutes(app, ctx);
   registerPushTokenRoutes(app, ctx);
   registerAdminRoutes(app, ctx, settings.adminToken);
+  registerAdminConsoleRoutes(app, ctx, { adminToken: settings.adminToken, mediaDir: settings.mediaDir });
+  if (settings.consoleDir) await registerConsole(app, settings.consoleDir);
   await registerMedia(app, { dir: settings.mediaDir });
 
   app.server.on('upgrade', (req, socket, head) => {

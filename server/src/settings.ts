@@ -117,6 +117,8 @@ export interface Settings {
   connectionsHeldForHttp?: number;
   listenBacklog?: number;
   webDir: string;
+  /** the operator's console build, served under /console/ when it is there */
+  consoleDir?: string;
   mediaDir: string;
   limits?: Partial<Limits>;
   smsCodes?: Partial<SmsCodeRules>;
@@ -229,6 +231,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       },
       trustProxy: env.TRUST_PROXY ? env.TRUST_PROXY.split(',').map((a) => a.trim()).filter(Boolean) : undefined,
       webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'dist')),
+      consoleDir: path.resolve(env.CONSOLE_DIR || path.join(REPO_ROOT, 'packages', 'console', 'dist')),
       mediaDir: path.resolve(env.MEDIA_DIR || path.join(REPO_ROOT, 'server', 'media')),
       log: true,
     },

@@ -9,7 +9,6 @@ import {
   answerExplanation,
   answerTitle,
   competitionState,
-  currentPrize,
   extraHintProgress,
   formatDay,
   formatDayTime,
@@ -31,6 +30,7 @@ import {
   splitParagraphs,
   sortHints,
 } from './rules';
+import { currentPrize } from './prize';
 import type { CompetitionRecord, HintItem } from './types';
 
 // Server date-times are local; so is `now` here.
@@ -334,6 +334,11 @@ describe('lobby cards', () => {
     [at(-5), null],
     ['', null],
     [undefined, null],
+    // the forms the date display also reads: a date alone is its midnight, a zoned text its instant
+    ['2024-06-02', '12:00:00'],
+    ['2024-06-01T10:00:00Z', '01:00:00'],
+    ['2024-06-01 13:30:00+03:00', '01:30:00'],
+    ['2024-06-01T99:00:00Z', null],
   ])('locked countdown to %j: %j', (start, text) => expect(lockedCountdown({ start_date: start }, now)).toBe(text));
 
   test.each([

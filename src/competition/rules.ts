@@ -1,9 +1,8 @@
 // Rules derived from competition records, shared by every screen. The clock is
 // always passed in as `now`; date-times are instants in the wire time zone
 // (readWireTime) and are shown with their own digits (parseDateTime).
-import { readWireTime, wireTimeZone } from '../config/wireTime';
-import { prizeAt } from '@velmora/contract/prize';
-import { epochToWire } from '@velmora/contract/wireTime';
+import { readWireTime, wireForm } from '../config/wireTime';
+import { LATEST_ZONE_BEHIND_MS, wireWallClock } from '@velmora/contract/wireTime';
 import type {
   AnswerExplanation,
   CompetitionRecord,
@@ -36,7 +35,6 @@ export interface WallTime {
 }
 
 const WALL = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/;
-const WITH_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
 /**
  * A date-time's digits for showing ("DD.MM.YYYY" and the like): a wire text
@@ -45,12 +43,8 @@ const WITH_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
  */
 export function parseDateTime(text: DateTimeText | null | undefined): WallTime | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
-  let t = text.trim();
-  if (WITH_ZONE.test(t)) {
-    const at = Date.parse(t);
-    if (!Number.isFinite(at)) return null;
-    t = epochToWire(at, wireTimeZone());
-  }
+  const t = wireForm(text);
+  if (t === null) return null;
   const m = WALL.exec(t);
   if (!m) return null;
   const [, year, month, day, hour = '00', minute = '00'] = m as unknown as string[];
@@ -73,7 +67,8 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function toNumber(value: NumberLike | null | undefined): number {
+/** A number, or numeric text read as one; NaN for anything else. */
+export function toNumber(value: NumberLike | null | undefined): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
@@ -128,6 +123,10 @@ export function isFinishedCard(record: Pick<Record_, 'hasWinner'>): boolean {
  * has come (or when it cannot be read): the card is then open.
  */
 export function lockedCountdown(record: Pick<Record_, 'start_date'>, now: Now): string | null {
+  // Long past in every zone: open, without asking the zone's calendar (slow the first time).
+  const form = typeof record.start_date === 'string' ? wireForm(record.start_date) : null;
+  const wall = wireWallClock(form);
+  if (wall === null || wall + LATEST_ZONE_BEHIND_MS <= ms(now)) return null;
   const start = readWireTime(record.start_date);
   if (start === null) return null;
   const d = start - ms(now);
@@ -290,30 +289,6 @@ export function answerExplanation(
   if (!isFinished(record) || !(nonEmpty(url) || nonEmpty(desc))) return null;
   const text = nonEmpty(desc) ? desc : '';
   return nonEmpty(url) ? { screen: 'Home.VideoDetail', url, desc: text } : { screen: 'Home.VideoDesc', desc: text };
-}
-
-// ---- current prize ----
-
-/**
- * The prize growing from `prize` to `increasedPrize` over the increase period, by the rule the
- * server credits with. Inside the period the result is text with two decimals ("1500.25").
- */
-export function currentPrize(
-  record: Pick<Record_, 'prize' | 'increasedPrize' | 'increase_start_date' | 'increase_finish_date'>,
-  now: Now,
-): NumberLike | null | undefined {
-  const held = prizeAt(
-    {
-      prize: toNumber(record.prize),
-      increasedPrize: toNumber(record.increasedPrize),
-      increaseStart: readWireTime(record.increase_start_date),
-      increaseFinish: readWireTime(record.increase_finish_date),
-    },
-    ms(now),
-  );
-  if (held === 'prize') return record.prize;
-  if (held === 'increasedPrize') return record.increasedPrize;
-  return held.toFixed(2);
 }
 
 // ---- writing a prize ----

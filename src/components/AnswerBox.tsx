@@ -1,7 +1,7 @@
 // The one place where a player types an answer. For a current competition it
 // sends the answer and opens the result screen; in archive mode it hands the
 // text to the competition screen, which checks it on the phone.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { errorCode } from '../api/failure';
 import { getEasyQuestionAll, getSelectedQuestion, getUser, sendEasyAnswer } from '../store/operations';
@@ -13,6 +13,8 @@ import { normalizeAnswerText } from '@velmora/contract/answer';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '../store';
 import { GENERAL_ERROR } from './messages';
 import { colors, fonts, fontSize } from '../theme';
+import { useBusy } from '../hooks/useBusy';
+import { useTimers } from '../hooks/useTimers';
 
 /** Refusals that mean the competition is over, and what the player is told. */
 export const REFUSAL_MESSAGES: Readonly<Record<string, string>> = {
@@ -47,35 +49,9 @@ export function AnswerBox({ host, showPopup, pause, oldQuestion = false, sendAns
     return typeof record.id === 'number' ? record.id : false;
   });
   const [answer, setAnswer] = useState('');
-  const [busy, setBusy] = useState(false);
-  const inProgress = useRef(false);
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
-
-  const later = useCallback((fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      fn();
-    }, ANSWER_DELAY_MS);
-    timers.current.add(t);
-  }, []);
-
-  const settle = (clearText: boolean) => {
-    inProgress.current = false;
-    if (!alive.current) return;
-    setBusy(false);
-    if (clearText) setAnswer('');
-  };
+  const sending = useBusy();
+  const timers = useTimers();
+  const later = (fn: () => void) => timers.later(fn, ANSWER_DELAY_MS);
 
   const onPressAnswer = async () => {
     if (oldQuestion) {
@@ -83,38 +59,33 @@ export function AnswerBox({ host, showPopup, pause, oldQuestion = false, sendAns
       later(() => setAnswer(''));
       return;
     }
-    if (inProgress.current) return;
-    inProgress.current = true;
-    if (answer === '') {
-      inProgress.current = false;
-      return;
-    }
-    setBusy(true);
-    pause?.();
-    let reply: unknown;
-    try {
-      reply = await dispatch(sendEasyAnswer({ answer, question_id: questionId === false ? 0 : questionId }));
-    } catch (failure) {
-      settle(false);
-      const refusal = errorCode(failure);
-      const message = refusal !== undefined ? REFUSAL_MESSAGES[refusal] : undefined;
-      if (message !== undefined) {
-        refresh(dispatch, questionId);
-        later(() => showPopup(message, ''));
-      } else {
-        showPopup(GENERAL_ERROR, 'Uyarı!');
+    if (sending.isRunning() || answer === '') return;
+    await sending.run(async () => {
+      pause?.();
+      let reply: unknown;
+      try {
+        reply = await dispatch(sendEasyAnswer({ answer, question_id: questionId === false ? 0 : questionId }));
+      } catch (failure) {
+        const refusal = errorCode(failure);
+        const message = refusal !== undefined ? REFUSAL_MESSAGES[refusal] : undefined;
+        if (message !== undefined) {
+          refresh(dispatch, questionId);
+          later(() => showPopup(message, ''));
+        } else {
+          showPopup(GENERAL_ERROR, 'Uyarı!');
+        }
+        return;
       }
-      return;
-    }
-    dismissKeyboard();
-    if (isTrueReply(reply)) {
-      host.push('Home.AnswerSuccess', { questionType: 'easy' });
-      refresh(dispatch, questionId);
-    } else {
-      host.push('Home.AnswerFailed', { questionType: 'easy' });
-    }
-    dispatch(getUser()).catch(() => undefined);
-    settle(true);
+      dismissKeyboard();
+      if (isTrueReply(reply)) {
+        host.push('Home.AnswerSuccess', { questionType: 'easy' });
+        refresh(dispatch, questionId);
+      } else {
+        host.push('Home.AnswerFailed', { questionType: 'easy' });
+      }
+      dispatch(getUser()).catch(() => undefined);
+      setAnswer('');
+    });
   };
 
   if (!oldQuestion && !open) return null;
@@ -137,12 +108,12 @@ export function AnswerBox({ host, showPopup, pause, oldQuestion = false, sendAns
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cevabını yolla"
-        accessibilityState={{ busy }}
+        accessibilityState={{ busy: sending.busy }}
         onPress={() => void onPressAnswer()}
         hitSlop={8}
         style={styles.send}
       >
-        {busy ? (
+        {sending.busy ? (
           <ActivityIndicator color={colors.white} />
         ) : (
           <Image source={icons.send} style={styles.sendIcon} resizeMode="contain" />

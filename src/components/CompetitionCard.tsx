@@ -8,6 +8,7 @@ import { avatarFor, icons, images } from '../assets';
 import { isFinishedCard, lockedCountdown } from '../competition/rules';
 import type { CompetitionRecord } from '../competition/types';
 import { ClockText } from './ClockText';
+import { FitText } from './FitText';
 import { colors, fonts, fontSize } from '../theme';
 
 export const CARD_HEIGHT = 153;
@@ -111,9 +112,7 @@ function CardBody({ record, width, variant = 'lobby', onOpen }: CompetitionCardP
       <View style={styles.row}>
         <Image source={avatarFor(record.category)} style={styles.avatar} resizeMode="contain" testID={`card-${record.id}-avatar`} />
         <View style={styles.prizeBox}>
-          <Text style={styles.prize} numberOfLines={1} adjustsFontSizeToFit>
-            {look.prize}
-          </Text>
+          <FitText text={look.prize} style={styles.prize} size={PRIZE_SIZE} align="flex-end" />
           {look.showPlay ? <Text style={styles.play}>{PLAY_LABEL}</Text> : null}
         </View>
       </View>
@@ -126,19 +125,22 @@ CardBody.displayName = 'CompetitionCard';
 
 export const CompetitionCard = memo(CardBody);
 
+const PRIZE_SIZE = fontSize(24);
+
 const styles = StyleSheet.create({
   card: { height: CARD_HEIGHT, borderRadius: 14, overflow: 'hidden', marginBottom: 20 },
   open: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 10, justifyContent: 'space-between' },
-  // Light enough over the screen colours to keep white and gold text readable (AA).
+  // Open cards lighter than the screen, finished ones darker: told apart at a glance, and
+  // white and gold text keep their contrast on both (AA).
   unfinished: { backgroundColor: 'rgba(255,255,255,0.15)' },
-  finished: { backgroundColor: 'rgba(255,255,255,0.07)' },
+  finished: { backgroundColor: 'rgba(43,10,16,0.3)' },
   pressed: { opacity: 0.85 },
   quote: { width: 18, height: 14 },
   caption: { ...fonts.semibold, color: colors.white, fontSize: fontSize(14), lineHeight: 18 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   avatar: { width: 58, height: 66 },
   prizeBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end', paddingLeft: 4 },
-  prize: { ...fonts.bebas, color: colors.white, fontSize: fontSize(24) },
+  prize: { ...fonts.bebas, color: colors.white },
   // Large text (≥ 19 px bold), so gold on the card needs 3:1.
   play: { ...fonts.bold, color: colors.headerDate, fontSize: fontSize(19), letterSpacing: 1 },
   locked: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,6 @@
 import { getDefaultNormalizer } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
+import { onTick } from '../app/clock';
 import type { SelectedCompetition } from '../competition/types';
 import { initialQuestionState } from '../store';
 import { advanceTime, render, settle, type Rendered } from '../test/render';
@@ -51,6 +52,17 @@ test('the prize for 5 seconds, then the remaining time for 5, counting down, in 
   expect(middle(app)).toBe(PRIZE);
   await advanceTime(5000);
   expect(middle(app)).toBe('Kalan Süre | 3 Gün 03:59:45');
+});
+
+test('a header that appears between two ticks of the running clock still shows the prize for 5 seconds', async () => {
+  const stop = onTick(() => undefined);
+  await advanceTime(600);
+  const app = drawHeader({ questionType: 'easy' });
+  await advanceTime(4400);
+  expect(middle(app)).toBe(PRIZE);
+  await advanceTime(1000);
+  expect(middle(app)).toMatch(/^Kalan Süre/);
+  stop();
 });
 
 const GROWING: SelectedCompetition = {

@@ -15,6 +15,7 @@ import { getNumberFormat, headerTarget, isOpen, remainingTimeText } from '../com
 import type { SelectedCompetition } from '../competition/types';
 import { useAppSelector } from '../store';
 import { ClockText } from './ClockText';
+import { FitText } from './FitText';
 import { IconButton } from './IconButton';
 import { colors, fonts, fontSize } from '../theme';
 
@@ -67,7 +68,9 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
   const { title, questionType, backBtn, logo, rightBtn, goToSettings, titleStyle, headerStyle } = props;
   const record = useAppSelector((s) => s.question.easy_data_selected);
   const insets = useSafeAreaInsets();
-  const ticks = useRef(0);
+  // The phases count whole seconds from when this header appeared, not the app-wide tick.
+  const shownAt = useRef(now());
+  const secondsShown = (t: number) => Math.floor((t - shownAt.current) / 1000);
   const [, setKey] = useState('');
   const shownKey = useRef('');
   const easy = questionType === 'easy';
@@ -76,12 +79,12 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
   // The header is drawn again only when what it shows changes shape (prize and remaining time
   // taking turns); the countdown itself is a ClockText.
   useTick((t) => {
-    ticks.current += 1;
-    const key = middleKey(headerMiddle({ title, questionType }, record, ticks.current, t));
+    const key = middleKey(headerMiddle({ title, questionType }, record, secondsShown(t), t));
     if (key !== shownKey.current) setKey(key);
   }, easy && !title);
 
-  const middle = headerMiddle({ title, questionType }, record, ticks.current, now());
+  const t = now();
+  const middle = headerMiddle({ title, questionType }, record, secondsShown(t), t);
   shownKey.current = middleKey(middle);
   const target = middle.kind === 'remaining' ? headerTarget(record) : null;
 
@@ -107,7 +110,7 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
             {middle.text}
           </Text>
         ) : null}
-        {middle.kind === 'prize' ? <Text style={[styles.prize, titleStyle]}>{middle.text}</Text> : null}
+        {middle.kind === 'prize' ? <FitText text={middle.text} style={[styles.prize, titleStyle]} size={PRIZE_SIZE} /> : null}
         {middle.kind === 'remaining' ? (
           <View style={styles.remaining}>
             <Text style={styles.remainingLabel}>Kalan Süre</Text>
@@ -126,6 +129,8 @@ export function CompetitionHeader(props: CompetitionHeaderProps) {
   );
 }
 
+const PRIZE_SIZE = fontSize(22);
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -139,7 +144,7 @@ const styles = StyleSheet.create({
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   logo: { width: 44, height: 44, marginLeft: 4 },
   title: { ...fonts.bebas, color: colors.white, fontSize: fontSize(22), textAlign: 'center' },
-  prize: { ...fonts.bebas, color: colors.headerDate, fontSize: fontSize(22), textAlign: 'center' },
+  prize: { ...fonts.bebas, color: colors.headerDate, textAlign: 'center' },
   remaining: { alignItems: 'center' },
   remainingLabel: { ...fonts.semibold, color: colors.white, fontSize: fontSize(12) },
   remainingTime: { ...fonts.bebas, color: colors.headerDate, fontSize: fontSize(20) },

@@ -8,7 +8,9 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
+import { emailKeyboard } from './emailKeyboard';
 import { colors, fonts, fontSize } from '../theme';
 
 export interface FormFieldProps {
@@ -28,6 +30,10 @@ export interface FormFieldProps {
   trailing?: ReactNode;
   /** Light text on the screen background (the sign-in screens) or dark text on a card. */
   tone?: 'light' | 'dark';
+  /** Where the cursor goes (set after a change that regroups the text). */
+  selection?: TextInputProps['selection'];
+  /** Called before onChangeText with where the cursor stands in the changed text, when the platform says. */
+  onCaret?: (caret: number | undefined) => void;
 }
 
 export function FormField({
@@ -42,6 +48,8 @@ export function FormField({
   editable = true,
   trailing,
   tone = 'light',
+  selection,
+  onCaret,
 }: FormFieldProps) {
   return (
     <View style={styles.block}>
@@ -54,9 +62,12 @@ export function FormField({
           placeholderTextColor="#9A8A8D"
           value={value}
           onChangeText={onChangeText}
+          onChange={onCaret ? (e) => onCaret(caretOf(e.target)) : undefined}
+          selection={selection}
           secureTextEntry={secure}
-          keyboardType={keyboardType}
-          inputMode={keyboardType === 'number-pad' ? 'numeric' : keyboardType === 'email-address' ? 'email' : undefined}
+          {...(keyboardType === 'email-address'
+            ? emailKeyboard()
+            : { keyboardType, inputMode: keyboardType === 'number-pad' ? 'numeric' : undefined })}
           maxLength={maxLength}
           editable={editable}
           autoCorrect={false}
@@ -68,6 +79,12 @@ export function FormField({
       </View>
     </View>
   );
+}
+
+// On the web the event's target is the input element, which knows its cursor.
+function caretOf(target: unknown): number | undefined {
+  const at = (target as { selectionStart?: unknown } | null)?.selectionStart;
+  return typeof at === 'number' ? at : undefined;
 }
 
 export interface MainButtonProps {

@@ -122,7 +122,7 @@ export function Picture({ url }: { url: string | null | undefined }) {
   const uri = resolveMediaUrl(url);
   return (
     <View style={[styles.page, styles.centre]}>
-      {uri ? <Image source={{ uri }} style={styles.page} resizeMode="center" /> : null}
+      {uri ? <Image source={{ uri }} style={styles.picture} resizeMode="center" /> : null}
     </View>
   );
 }
@@ -148,6 +148,8 @@ export function MediaView({ url, videoRef, onToggle, style, ...video }: MediaPro
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },
   page: { flex: 1 },
+  // Stretched across the centring view, which would otherwise draw it 0 wide.
+  picture: { flex: 1, alignSelf: 'stretch' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   play: { width: 72, height: 72 },
 });

@@ -67,17 +67,24 @@ test('very deep nesting is shown without a crash', () => {
   expect(app.UNSAFE_queryAllByType(Text).length).toBeLessThan(100);
 });
 
+test('a link opens through the links adapter', async () => {
+  const href = 'https://ornek.com.tr/sayfa?a=1';
+  const app = draw(`<rn>Bkz. <a href="${href}" onclick="alert(1)">bağlantı</a></rn>`);
+  await app.user.press(app.getByRole('link', { name: 'bağlantı' }));
+  expect(app.fakes.links.opened).toEqual([href]);
+});
+
 test.each([
-  ['https://ornek.com.tr/sayfa?a=1', ['https://ornek.com.tr/sayfa?a=1'], []],
-  ['javascript:alert(1)', [], ['javascript:alert(1)']],
-  ['JaVaScRiPt:alert(1)', [], ['JaVaScRiPt:alert(1)']],
-  ['java&#x09;script:alert(1)', [], ['java\tscript:alert(1)']],
-  ['data:text/html,<script>alert(1)</script>', [], ['data:text/html,<script>alert(1)</script>']],
-  ['/goreli/yol', [], ['/goreli/yol']],
-])('a link to %j opens only through the links adapter', async (href, opened, refused) => {
+  'javascript:alert(1)',
+  'JaVaScRiPt:alert(1)',
+  'java&#x09;script:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  '/goreli/yol',
+])('a link to %j the app would refuse is drawn as plain text, not underlined', async (href) => {
   const app = draw(`<rn>Bkz. <a href="${href.replace(/"/g, '&quot;')}" onclick="alert(1)">bağlantı</a></rn>`);
-  const link = app.getByRole('link', { name: 'bağlantı' });
-  await app.user.press(link);
-  expect(app.fakes.links.opened).toEqual(opened);
-  expect(app.fakes.links.refused).toEqual(refused);
+  expect(app.queryByRole('link')).toBeNull();
+  const styles = JSON.stringify(app.UNSAFE_queryAllByType(Text).map((t) => t.props.style));
+  expect(styles).not.toContain('underline');
+  await app.user.press(app.getByText(/bağlantı/));
+  expect(app.fakes.links.opened).toEqual([]);
 });

@@ -3,6 +3,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { links } from '../platform';
+import { checkLink } from '../platform/linkPolicy';
 import { BLOCK_BREAKS, parseHtml, type HtmlElement, type HtmlNode } from './html';
 import type { HtmlViewProps, TagsStyles } from './HtmlView';
 
@@ -83,9 +84,11 @@ function build(root: HtmlElement, tagsStyles: TagsStyles): ReactNode[] {
       }
       inner.push(...children(node, pre || name === 'pre'));
       if (breaks) requestBreak(breaks);
-      const style = [DEFAULT_TAG_STYLES[name], tagsStyles[name]].filter(Boolean) as TextStyle[];
-      const href = node.href;
-      if (name === 'a' && href !== undefined) {
+      // A link the app would refuse to open is drawn as the text it holds, not as a link.
+      const href = name === 'a' && node.href !== undefined && checkLink(node.href).ok ? node.href : undefined;
+      const styled = name === 'a' && href === undefined ? undefined : name;
+      const style = (styled ? [DEFAULT_TAG_STYLES[styled], tagsStyles[styled]] : []).filter(Boolean) as TextStyle[];
+      if (href !== undefined) {
         out.push(
           <Text
             key={`h${key++}`}

@@ -1,6 +1,7 @@
 // How screens tell the player something: the shared popup pattern, and the
 // account screens' own message box with its delayed failure messages.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { useTimers } from '../hooks/useTimers';
 import { errorText } from '../api/failure';
 
 /** After a failure with a body that has no text, or no answer at all. */
@@ -76,23 +77,11 @@ export interface MessageBoxControl extends MessageBoxState {
 /** The message box of the account screens; a pending message dies with the screen. */
 export function useMessageBox(): MessageBoxControl {
   const [state, setState] = useState<MessageBoxState>({ visible: false, text: '' });
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (pending.current !== null) clearTimeout(pending.current);
-    },
-    [],
-  );
+  const timers = useTimers();
   const show = useCallback((text: string) => setState({ visible: true, text }), []);
   const showLater = useCallback(
-    (text: string) => {
-      if (pending.current !== null) clearTimeout(pending.current);
-      pending.current = setTimeout(() => {
-        pending.current = null;
-        show(text);
-      }, FAILURE_MESSAGE_DELAY_MS);
-    },
-    [show],
+    (text: string) => timers.later(() => show(text), FAILURE_MESSAGE_DELAY_MS, 'message'),
+    [show, timers],
   );
   const close = useCallback(() => setState({ visible: false, text: '' }), []);
   return useMemo(

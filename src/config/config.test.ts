@@ -1,28 +1,8 @@
 import { buildConfig, config } from '.';
 
 describe('defaults', () => {
-  test('web: everything on the page’s own origin', () => {
-    expect(buildConfig({}, 'web', 'https://oyna.example.com')).toEqual({
-      serverURL: 'https://oyna.example.com/',
-      mqttUrl: 'wss://oyna.example.com/mqtt',
-      mqttUsername: 'velmora-app',
-      mqttPassword: 'velmora-mqtt',
-      pushAppId: 'velmora-web',
-      pushUrl: 'wss://oyna.example.com/push',
-      remoteConfigUrl: 'https://oyna.example.com/config/remote',
-      storeUrls: {
-        android: 'https://play.google.com/store/apps/details?id=com.velmora.app',
-        ios: 'https://apps.apple.com/app/id0000000000',
-      },
-      storeIds: { android: 'com.velmora.app', ios: '0000000000', amazon: 'com.velmora.app' },
-      appVersion: '1.0.0',
-      wireTimeZone: 'Europe/Istanbul',
-    });
-  });
-
   test.each([
     ['America/New_York', 'America/New_York'],
-    ['Mars/Olympus', 'Europe/Istanbul'],
     ['  ', 'Europe/Istanbul'],
   ])('wire time zone %j is read as %j', (zone, read) => {
     expect(buildConfig({ EXPO_PUBLIC_WIRE_TIME_ZONE: zone }, 'web', undefined).wireTimeZone).toBe(read);

@@ -23,11 +23,12 @@
  * EXPO_PUBLIC_AMAZON_STORE_ID   Amazon package name (rating dialog). Default: the Android id.
  * EXPO_PUBLIC_APP_VERSION       The app's version text where the platform reports none (web).
  *                               Default "1.0.0"; app.config.ts reads the same variable.
- * EXPO_PUBLIC_WIRE_TIME_ZONE    The zone of the server's date-times. Default "Europe/Istanbul";
+ * EXPO_PUBLIC_WIRE_TIME_ZONE    The zone of the server's date-times. Default "Europe/Istanbul"
+ *                               (also when the phone does not know the zone named);
  *                               the remote configuration's "wire_time_zone" replaces it.
  */
 import { Platform } from 'react-native';
-import { DEFAULT_WIRE_TIME_ZONE, isTimeZone } from '@velmora/contract/wireTime';
+import { DEFAULT_WIRE_TIME_ZONE } from '@velmora/contract/wireTime';
 
 export interface AppConfig {
   serverURL: string;
@@ -80,11 +81,6 @@ function defaultServerURL(os: string, origin: string | undefined): string {
   return 'http://127.0.0.1:8080/';
 }
 
-// A zone this phone cannot read would leave every countdown blank.
-function knownZone(zone: string): string {
-  return isTimeZone(zone) ? zone : DEFAULT_WIRE_TIME_ZONE;
-}
-
 export function buildConfig(env: ConfigEnv, os: string, origin: string | undefined): AppConfig {
   const serverURL = withSlash(pick(env.EXPO_PUBLIC_SERVER_URL, defaultServerURL(os, origin)));
   const androidId = pick(env.EXPO_PUBLIC_ANDROID_STORE_ID, 'com.velmora.app');
@@ -106,7 +102,8 @@ export function buildConfig(env: ConfigEnv, os: string, origin: string | undefin
     },
     storeIds: { android: androidId, ios: iosId, amazon: pick(env.EXPO_PUBLIC_AMAZON_STORE_ID, androidId) },
     appVersion: pick(env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
-    wireTimeZone: knownZone(pick(env.EXPO_PUBLIC_WIRE_TIME_ZONE, DEFAULT_WIRE_TIME_ZONE)),
+    // Checked when first used (config/wireTime): asking the calendar costs time at start.
+    wireTimeZone: pick(env.EXPO_PUBLIC_WIRE_TIME_ZONE, DEFAULT_WIRE_TIME_ZONE),
   };
 }
 

@@ -8,6 +8,11 @@ export interface Busy {
   /** False while a request is already running: the press then ends silently. */
   start(): boolean;
   stop(): void;
+  /**
+   * Runs `task` unless one is running already (then resolves undefined at once), and ends
+   * the busy state when it settles, whichever way.
+   */
+  run<T>(task: () => Promise<T>): Promise<T | undefined>;
 }
 
 /** Guards a button whose request must not run twice at once (an account, an SMS, a payout). */
@@ -25,5 +30,16 @@ export function useBusy(): Busy {
     setBusy(false);
   }, []);
   const isRunning = useCallback(() => running.current, []);
-  return useMemo(() => ({ busy, isRunning, start, stop }), [busy, isRunning, start, stop]);
+  const run = useCallback(
+    async <T>(task: () => Promise<T>): Promise<T | undefined> => {
+      if (!start()) return undefined;
+      try {
+        return await task();
+      } finally {
+        stop();
+      }
+    },
+    [start, stop],
+  );
+  return useMemo(() => ({ busy, isRunning, start, stop, run }), [busy, isRunning, start, stop, run]);
 }

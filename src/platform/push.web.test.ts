@@ -12,6 +12,8 @@ jest.unmock('./push.web');
 // A push channel on 127.0.0.1 speaking the server's wire protocol.
 interface Conn {
   sock: WebSocket;
+  /** performance.now() when the connection came. */
+  at: number;
   hello?: { appId: string; deviceId: string };
   tags: Record<string, string>;
 }
@@ -24,7 +26,7 @@ class PushChannel {
   async start(port = 0): Promise<number> {
     this.wss = new WebSocketServer({ host: '127.0.0.1', port });
     this.wss.on('connection', (sock) => {
-      const conn: Conn = { sock, tags: {} };
+      const conn: Conn = { sock, at: performance.now(), tags: {} };
       this.conns.push(conn);
       sock.on('message', (data) => {
         let frame: Record<string, unknown>;
@@ -180,7 +182,9 @@ test('reconnects after the server goes away, says hello again and re-sends its t
   // The server is down for a while: connection attempts fail and are only logged.
   await channel.stop();
   await waitFor(() => !push.isConnected(), 'disconnect');
-  await new Promise((r) => setTimeout(r, 150));
+  const failed = () => warnings.filter((w) => w.includes('push: connection error')).length;
+  const before = failed();
+  await waitFor(() => failed() >= before + 2, 'two failed attempts');
   expect(push.isConnected()).toBe(false);
 
   channel = new PushChannel();
@@ -262,12 +266,13 @@ test('a throwing handler and malformed frames are logged and ignored', async () 
 });
 
 test('a refused app id backs off instead of hammering the server', async () => {
-  const push = makeClient({ backoff: { initialMs: 10, maxMs: 400 } });
+  const push = makeClient({ backoff: { initialMs: 1, maxMs: 100 } });
   push.setAppId('wrong-app');
   await waitFor(() => warnings.some((w) => w.includes('push: refused by the server')), 'refusal');
-  await new Promise((r) => setTimeout(r, 200));
-  expect(channel.conns).toHaveLength(1);
   await waitFor(() => channel.conns.length === 2, 'a slow retry', 1000);
+  // At the first step's pace (1 ms, then 2, 4, …) the retry would have come at once.
+  expect(channel.conns[1]!.at - channel.conns[0]!.at).toBeGreaterThanOrEqual(95);
+  expect(channel.conns).toHaveLength(2);
   expect(push.isConnected()).toBe(false);
 });
 

@@ -330,7 +330,9 @@ export function setPushTokenReader(read: () => Promise<string | null>): void {
   readToken = read;
 }
 
-export const sessionToken = (): Promise<string | null> => readToken();
+export function sessionToken(): Promise<string | null> {
+  return readToken();
+}
 
 /** The one push service screens use: the channel, until a provider is set (null goes back to the channel). */
 export function switchablePush(channel: PushService): { push: PushService; setPushProvider(next: PushService | null): void } {

@@ -3,7 +3,7 @@ import { EmptyPage } from '../components/EmptyPage';
 import { useScreenFirstShown, type ScreenProps } from '../app/navigation';
 import type { AppStore } from '../store';
 import { presentationDefaults, setDefaultOptions } from '../app/navigation';
-import { runStartupCheck } from '../app/startup';
+import { runStartupCheck } from './startup';
 
 // Set again when this page's code is loaded, with the launch handler's values.
 setDefaultOptions(presentationDefaults);

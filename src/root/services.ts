@@ -6,8 +6,9 @@ import { setPushTokenReader } from '../platform/push';
 import { startPhonePush } from './phonePush';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
+import { setUser } from '../store/actions';
 import { observeServerTime } from '../app/clock';
-import { goToAuth } from '../app/roots';
+import { leaveSession } from '../live/session';
 
 export const session = createSession(secureStorage);
 setPushTokenReader(session.read);
@@ -15,7 +16,11 @@ setPushTokenReader(session.read);
 export const apiClient = createApiClient({
   baseURL: config.serverURL,
   session,
-  onSignedOut: goToAuth,
+  // The user record goes with the token: registration then starts a new account.
+  onSignedOut: () => {
+    store.dispatch(setUser(null));
+    leaveSession();
+  },
   onAnswerTime: observeServerTime,
 });
 

@@ -18,7 +18,6 @@ import { SETTINGS_PATH } from '../test/settingsStub';
 import { WALLET_TEXTS } from './account/Wallet';
 
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
-jest.mock('./lobby/loadLiveEvents', () => ({ loadLiveEvents: async () => ({ startLiveEvents: async () => undefined }) }));
 
 const server = serverPerTest();
 const SERVER_TEXT = 'Sunucu şu an yanıt veremiyor.';

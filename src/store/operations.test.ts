@@ -299,6 +299,25 @@ describe('store effects only on 200', () => {
     expect(store.getState().question.easy_data_all).toEqual([]);
   });
 
+  test.each([
+    ['list null', 'GET', 'api/easy_question_all', { data: null }],
+    ['list missing', 'GET', 'api/easy_question_all', {}],
+    ['list with a null entry', 'GET', 'api/easy_question_all', { data: [{ id: 2 }, null] }],
+    ['list as a record', 'GET', 'api/easy_question_all', { data: { id: 2 } }],
+    ['selected null', 'POST', 'api/easy_question_selected', { data: null }],
+    ['selected as a list', 'POST', 'api/easy_question_selected', { data: [{ id: 2 }] }],
+  ])('a 200 with unusable data (%s) rejects and keeps the store', async (_name, method, path, body) => {
+    store = makeTestStore(
+      { question: { easy_data_all: [{ id: 1 }], easy_data_selected: { id: 1 }, nextQuestionDate: null, selected_id: 1 } },
+      testClient({ baseURL: server.baseURL }),
+    );
+    const before = pick(store.getState());
+    server.route(method, path, { status: 200, body });
+    const op: AppThunk<unknown> = path === 'api/easy_question_all' ? getEasyQuestionAll() : getSelectedQuestion({ question_id: 1 });
+    await expect(run(op)).rejects.toMatchObject({ kind: 'unreadable-body', status: 200 });
+    expect(pick(store.getState())).toEqual(before);
+  });
+
   test('getUser answered 204 resolves with that answer and keeps the user', async () => {
     store.dispatch({ type: 'SET_USER', payload: user() });
     server.route('GET', 'api/users/me', { status: 204 });

@@ -5,6 +5,7 @@ import { ROUTES, type BodyOf, type NoBody, type ReplyOf, type Route } from '@vel
 import type { ApiClient } from '../api/client';
 import type { ApiAnswer, UserRecord } from '../api/types';
 import { device } from '../platform/device';
+import { TransportFailure } from '../api/failure';
 import { log } from '../platform/log';
 import type { SelectedCompetition } from '../competition/types';
 import { setEasyQuestionAll, setEasyQuestionSelected, setNextQuestionDate, setUser } from './actions';
@@ -41,12 +42,23 @@ export const getUser = (): AppThunk<ApiAnswer<UserRecord>> => async (dispatch, _
   return answer;
 };
 
+const isRecord = (value: unknown): value is object =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A 200 whose `data` is not what the screens read fails like an unreadable answer; the store keeps its value. */
+function readable<T>(answer: ApiAnswer<T>, usable: (data: unknown) => boolean): T {
+  const data: unknown = dataOf(answer);
+  if (answer.status === OK && !usable(data)) throw new TransportFailure('unreadable-body', answer.status);
+  return data as T;
+}
+
 export const getEasyQuestionAll =
   (): AppThunk<ReplyOf<typeof ROUTES.lobby>> =>
   async (dispatch, _getState, { api }) => {
     const answer = await call(api, ROUTES.lobby);
-    if (answer.status === OK) dispatch(setEasyQuestionAll(dataOf(answer)));
-    return dataOf(answer);
+    const list = readable(answer, (data) => Array.isArray(data) && data.every(isRecord));
+    if (answer.status === OK) dispatch(setEasyQuestionAll(list));
+    return list;
   };
 
 // ---- account ----
@@ -150,8 +162,9 @@ export const getSelectedQuestion =
   (body: BodyOf<typeof ROUTES.selected>): AppThunk<SelectedCompetition> =>
   async (dispatch, _getState, { api }) => {
     const answer = await call(api, ROUTES.selected, body);
-    if (answer.status === OK) dispatch(setEasyQuestionSelected(dataOf(answer)));
-    return dataOf(answer);
+    const record = readable(answer, isRecord);
+    if (answer.status === OK) dispatch(setEasyQuestionSelected(record));
+    return record;
   };
 
 export const getOldQuestionAll =

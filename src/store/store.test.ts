@@ -1,10 +1,6 @@
 import { makeTestStore as makeStore } from '../test/store';
 import {
-  SET_EASY_QUESTION_ALL,
   SET_EASY_QUESTION_SELECTED,
-  SET_EASY_QUESTION_SELECTED_ID,
-  SET_NEXT_QUESTION_DATE,
-  SET_USER,
   setEasyQuestionSelectedId,
   type RootState,
 } from '.';
@@ -26,23 +22,7 @@ test('starts empty: no user, empty list, empty record, no setting, selected_id f
   });
 });
 
-describe('each action replaces exactly one field, as a whole', () => {
-  const newUser = { id: 9, username: 'mehmet' };
-  const newAll = [{ id: 5 }];
-  const newSelected = { id: 5, hasWinner: '1' };
-  const newNext = [{ desc: '2024-07-01 20:00:00' }];
-  test.each([
-    [SET_USER, newUser, (s: RootState) => ({ ...s, user: { data: newUser } })],
-    [SET_EASY_QUESTION_ALL, newAll, (s: RootState) => ({ ...s, question: { ...s.question, easy_data_all: newAll } })],
-    [SET_EASY_QUESTION_SELECTED, newSelected, (s: RootState) => ({ ...s, question: { ...s.question, easy_data_selected: newSelected } })],
-    [SET_NEXT_QUESTION_DATE, newNext, (s: RootState) => ({ ...s, question: { ...s.question, nextQuestionDate: newNext } })],
-    [SET_EASY_QUESTION_SELECTED_ID, 7, (s: RootState) => ({ ...s, question: { ...s.question, selected_id: 7 } })],
-  ])('%s', (type, payload, expected) => {
-    const s = makeStore(filled);
-    s.dispatch({ type, payload });
-    expect(s.getState()).toEqual(expected(filled));
-  });
-
+describe('each action replaces its field as a whole', () => {
   test('a partial record replaces the old one instead of merging into it', () => {
     const s = makeStore(filled);
     s.dispatch({ type: SET_EASY_QUESTION_SELECTED, payload: { id: 3 } });

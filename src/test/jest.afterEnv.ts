@@ -4,6 +4,8 @@ import { clearOverlays } from '../app/overlays';
 import { resetServerTime } from '../app/clock';
 import { preloadAll } from '../app/lazyScreen';
 import { clearResults } from '../app/screenResults';
+import { act } from 'react';
+import { stopRunningSession } from '../live/hub';
 import { resetFakes } from './fakes';
 
 // Only the screens of a registry this test file loaded; a rules test loads none.
@@ -14,6 +16,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A session a test started ends with it.
+  act(() => stopRunningSession());
   clearOverlays();
   clearResults();
   resetServerTime();

@@ -18,6 +18,7 @@ jest.mock('../platform/push', () => ({
   setPushTokenReader: mockNoProvider,
   installOsPush: () => false,
 }));
+jest.mock('../live/loadConnection', () => ({ loadConnection: async () => mockFakes().liveConnection }));
 jest.mock('../platform/storeReview', () => ({ storeReview: mockFakes().storeReview }));
 jest.mock('../platform/links', () => ({
   links: mockFakes().links,

@@ -94,7 +94,7 @@ const SKIP = /\.test\.[cm]?[jt]sx?$|(^|\/)__mocks__\/|^src\/test\//;
 
 const cacheDir = path.join(repoRoot, 'node_modules', '.cache', 'velmora-web');
 const stampFile = path.join(cacheDir, 'build.json');
-const lockDir = path.join(cacheDir, 'lock');
+const webLock = path.join(cacheDir, 'lock');
 const marker = path.join(distDir, 'index.html');
 
 interface Stamp {
@@ -179,7 +179,7 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-function lockHolderGone(): boolean {
+function lockHolderGone(lockDir: string): boolean {
   try {
     const pid = Number(fs.readFileSync(path.join(lockDir, 'pid'), 'utf8'));
     process.kill(pid, 0);
@@ -197,7 +197,7 @@ function lockHolderGone(): boolean {
 }
 
 // Two runs (npm start and the journeys, say) must not export into dist/ at the same time.
-async function withLock<T>(fn: () => Promise<T>): Promise<T> {
+async function withLock<T>(fn: () => Promise<T>, lockDir: string = webLock): Promise<T> {
   fs.mkdirSync(cacheDir, { recursive: true });
   for (;;) {
     try {
@@ -206,7 +206,7 @@ async function withLock<T>(fn: () => Promise<T>): Promise<T> {
       break;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      if (lockHolderGone()) fs.rmSync(lockDir, { recursive: true, force: true });
+      if (lockHolderGone(lockDir)) fs.rmSync(lockDir, { recursive: true, force: true });
       else await sleep(500);
     }
   }
@@ -217,9 +217,9 @@ async function withLock<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-function runWebExport(env: NodeJS.ProcessEnv, echo: boolean): Promise<void> {
+function runWebExport(env: NodeJS.ProcessEnv, echo: boolean, args: string[] = ['run', 'web']): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', 'web'], {
+    const child = spawn('npm', args, {
       cwd: repoRoot,
       env,
       stdio: ['ignore', echo ? 'inherit' : 'pipe', echo ? 'inherit' : 'pipe'],
@@ -233,7 +233,7 @@ function runWebExport(env: NodeJS.ProcessEnv, echo: boolean): Promise<void> {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`npm run web failed (${signal ?? code})${output ? `:\n${output}` : ''}`));
+      else reject(new Error(`npm ${args.join(' ')} failed (${signal ?? code})${output ? `:\n${output}` : ''}`));
     });
   });
 }
@@ -259,6 +259,44 @@ export async function ensureWebBuild(opts: { env?: NodeJS.ProcessEnv; echo?: boo
     fs.writeFileSync(stampFile, JSON.stringify(stamp));
     return true;
   });
+}
+
+// ---- the operator's console
+
+export const consoleDir = path.join(repoRoot, 'packages', 'console');
+export const consoleDistDir = path.join(consoleDir, 'dist');
+// The console's own sources and what it takes from the app (the markup reader, shared rules).
+const CONSOLE_INPUTS = [
+  path.join(consoleDir, 'src'),
+  path.join(consoleDir, 'index.html'),
+  path.join(consoleDir, 'vite.config.ts'),
+  path.join(consoleDir, 'package.json'),
+  path.join(repoRoot, 'src', 'components', 'html.ts'),
+  path.join(repoRoot, 'packages', 'contract', 'src'),
+  path.join(repoRoot, 'package-lock.json'),
+];
+
+/** Why packages/console/dist must be built again, or null when it is up to date. */
+export function consoleBuildStaleReason(): string | null {
+  const builtAt = fs.statSync(path.join(consoleDistDir, 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
+  if (builtAt === undefined) return 'packages/console/dist is missing';
+  for (const input of CONSOLE_INPUTS) {
+    const newest = newestInput(input);
+    if (newest && newest.mtime > builtAt) return `${path.relative(repoRoot, newest.file)} is newer than packages/console/dist`;
+  }
+  return null;
+}
+
+/** Builds the console (Vite) when it is missing or older than its sources, with compressed copies. */
+export async function ensureConsoleBuild(opts: { echo?: boolean; say?: (line: string) => void } = {}): Promise<boolean> {
+  return withLock(async () => {
+    const reason = consoleBuildStaleReason();
+    if (reason === null) return false;
+    opts.say?.(`Building the operator console (${reason})…`);
+    await runWebExport(process.env, opts.echo ?? false, ['run', 'build', '--workspace', '@velmora/console']);
+    await compressWebBuild(consoleDistDir);
+    return true;
+  }, path.join(cacheDir, 'console-lock'));
 }
 
 /** The machine's zone, which the journeys' browsers use. */

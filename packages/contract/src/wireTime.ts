@@ -27,9 +27,58 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** A zone's offsets worked out ahead (when the web bundle is built): `steps` are [instant ms, offset minutes]. */
+export interface ZoneTable {
+  zone: string;
+  from: number;
+  to: number;
+  steps: [number, number][];
+}
+
+const tables = new Map<string, ZoneTable>();
+
+function isZoneTable(value: unknown): value is ZoneTable {
+  const t = value as ZoneTable | null;
+  return (
+    typeof t?.zone === 'string' &&
+    Number.isFinite(t.from) &&
+    Number.isFinite(t.to) &&
+    Array.isArray(t.steps) &&
+    t.steps.length > 0 &&
+    t.steps[0]![0] === t.from &&
+    t.steps.every((s, i) => Array.isArray(s) && Number.isFinite(s[0]) && Number.isFinite(s[1]) && (i === 0 || s[0] > t.steps[i - 1]![0]))
+  );
+}
+
+/** Takes a zone's table (ignored when malformed): within its years the zone's calendar is not asked. */
+export function takeZoneTable(table: unknown): boolean {
+  if (!isZoneTable(table)) return false;
+  tables.set(table.zone, table);
+  return true;
+}
+
+/** Tests only. */
+export function forgetZoneTables(): void {
+  tables.clear();
+}
+
+function tableOffset(ms: number, zone: string): number | undefined {
+  const t = tables.get(zone);
+  if (!t || ms < t.from || ms >= t.to) return undefined;
+  let lo = 0;
+  let hi = t.steps.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (t.steps[mid]![0] <= ms) lo = mid;
+    else hi = mid - 1;
+  }
+  return t.steps[lo]![1] * 60_000;
+}
+
 /** Whether the zone name is one this runtime knows. */
 export function isTimeZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone === '') return false;
+  if (tables.has(zone)) return true;
   try {
     formatter(zone);
     return true;
@@ -57,6 +106,8 @@ const offsets = new Map<string, number>();
 
 /** How far the zone's wall clock is ahead of UTC at the instant `ms`. */
 function offsetAt(ms: number, zone: string): number {
+  const ahead = tableOffset(ms, zone);
+  if (ahead !== undefined) return ahead;
   const quarter = Math.floor(ms / QUARTER_HOUR);
   const key = `${zone}|${quarter}`;
   const known = offsets.get(key);
@@ -74,11 +125,10 @@ function wallClock(ms: number, zone: string): number {
 }
 
 /**
- * The instant a wire date-time names in `zone`, or null when the text is not
- * one (a wrong form, 31 February, 24:00, a year before 100). A wall time skipped by a clock change
- * reads as the instant just after the change; one repeated by it, as its first instant.
+ * The wall-clock time a wire date-time names, read as if it were UTC (no zone asked), or null
+ * when the text is not one (a wrong form, 31 February, 24:00, a year before 100).
  */
-export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE): number | null {
+export function wireWallClock(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = WIRE.exec(text.trim());
   if (!m) return null;
@@ -89,6 +139,22 @@ export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE
   // Date.UTC reads years 0-99 as 1900-1999: such a text names no instant here.
   const real = check.getUTCFullYear() === y && check.getUTCMonth() === mo - 1 && check.getUTCDate() === d;
   if (!real || h > 23 || mi > 59 || s > 59) return null;
+  return asUtc + millis;
+}
+
+/** No zone's clock is further behind UTC than this (UTC-12): a wall time this far back has passed everywhere. */
+export const LATEST_ZONE_BEHIND_MS = 12 * 3_600_000;
+
+/**
+ * The instant a wire date-time names in `zone`, or null when the text is not
+ * one. A wall time skipped by a clock change
+ * reads as the instant just after the change; one repeated by it, as its first instant.
+ */
+export function wireToEpoch(text: unknown, zone: string = DEFAULT_WIRE_TIME_ZONE): number | null {
+  const wall = wireWallClock(text);
+  if (wall === null) return null;
+  const millis = wall % 1000;
+  const asUtc = wall - millis;
   // The offsets a day either side cover both sides of any clock change near this wall time.
   const candidates = [asUtc - DAY, asUtc, asUtc + DAY].map((at) => asUtc - offsetAt(at, zone));
   const named = candidates.filter((ms) => wallClock(ms, zone) === asUtc);

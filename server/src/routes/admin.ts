@@ -68,16 +68,21 @@ function field(name: string, rule: { min?: number; max: number; pattern?: RegExp
   return textField({ ...rule, message: `Geçersiz alan: ${name}` });
 }
 
+/** The hook every operator route sits behind: the operator token as a bearer token, or a 401. */
+export function operatorOnly(adminToken: string): (req: FastifyRequest) => Promise<void> {
+  const expected = digest(adminToken);
+  return async (req) => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    if (!m || !timingSafeEqual(digest(m[1]), expected)) throw fail(401, 'Yetkisiz erişim.');
+  };
+}
+
 export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string): void {
   const { storage } = ctx;
-  const expected = digest(adminToken);
 
   app.register(
     async (admin) => {
-      admin.addHook('onRequest', async (req: FastifyRequest) => {
-        const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-        if (!m || !timingSafeEqual(digest(m[1]), expected)) throw fail(401, 'Yetkisiz erişim.');
-      });
+      admin.addHook('onRequest', operatorOnly(adminToken));
 
       admin.get('/competitions', async () => ({
         data: await Promise.all((await storage.competitions.all()).map((c) => adminCompetition(ctx, c))),

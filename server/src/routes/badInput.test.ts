@@ -123,6 +123,12 @@ const endpoints: Endpoint[] = [
   { method: 'PATCH', route: '/admin/prize-requests/:id', path: () => `/admin/prize-requests/${MISSING}`, auth: 'admin', valid: () => ({ isPrizePaid: 1 }) },
   { method: 'POST', route: '/admin/users', auth: 'admin', valid: () => ({ username: 'yapilan1', password: 'parola12' }), bad: [{ username: 'abc', password: '1234' }, { username: 'ab cd', password: '12345' }] },
   { method: 'DELETE', route: '/admin/users/:id/tokens', path: () => `/admin/users/${MISSING}/tokens`, auth: 'admin' },
+  // the console's additions
+  { method: 'GET', route: '/admin/answer-counts', auth: 'admin' },
+  { method: 'GET', route: '/admin/competitions/:id/live', path: () => `/admin/competitions/${competitionId}/live`, auth: 'admin' },
+  { method: 'POST', route: '/admin/competitions/:id/end', path: () => `/admin/competitions/${MISSING}/end`, auth: 'admin' },
+  { method: 'POST', route: '/admin/media', auth: 'admin' },
+  { method: 'GET', route: '/admin/settings/:type', path: () => '/admin/settings/faq', auth: 'admin' },
 ];
 
 /** Values no field takes. */

@@ -94,6 +94,12 @@ export interface AnswerSheet {
 
 export type AnswerResult = 'correct' | 'wrong' | 'hasWinner' | 'questionFinished';
 
+export interface AnswerActivity {
+  /** `minute` is the minute's start, epoch ms */
+  perMinute: { minute: number; count: number }[];
+  last: { user_id: number; answer: string; result: AnswerResult; created_at: number }[];
+}
+
 export interface SmsCodeRow {
   id: number;
   phone: string;
@@ -242,6 +248,8 @@ export interface Competitions {
   finished(now: number): Promise<CompetitionDetail[]>;
   /** False when there is no hint of that order. */
   releaseHint(competitionId: number, ord: number, now: number): Promise<boolean>;
+  /** Ends an open competition without a winner; false when it was already won or ended. */
+  end(id: number, now: number): Promise<boolean>;
   answerSheet(competitionId: number): Promise<AnswerSheet | undefined>;
   /**
    * Calls `listener` after every write that changes what players are shown of a competition (the
@@ -261,6 +269,10 @@ export interface Answers {
   claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): Promise<boolean>;
   /** the player's judged answers, oldest first */
   ofPlayer(competitionId: number, userId: number): Promise<{ answer: string; created_at: number }[]>;
+  /** judged answers (correct or wrong) per competition id */
+  counts(): Promise<Map<number, number>>;
+  /** a competition's judged answers per minute since `since` (oldest first), and its last `limit`, newest first */
+  activity(competitionId: number, since: number, limit: number): Promise<AnswerActivity>;
 }
 
 export interface Wallet {

@@ -47,6 +47,10 @@ export function AccountPage({ testID, title, onBack, children }: AccountPageProp
 }
 
 /** The balance as the server gives it; 0 when the wallet or its figure is missing. */
+/** A server value as text where it enters: numbers as their digits, anything else empty. */
+export const fieldText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
 export function balanceOf(user: { wallet?: { data?: { prize?: number | string | null } | null } | null } | null | undefined) {
   const prize = user?.wallet?.data?.prize;
   return prize === undefined || prize === null || prize === '' ? 0 : prize;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { type UserRecord } from '../../api';
 import { getUser, saveProfile } from '../../store/operations';
@@ -12,7 +12,6 @@ import { useScreenBase, type ScreenProps } from '../../app/navigation';
 import { colors, fonts, fontSize } from '../../theme';
 import { useBusy } from '../../hooks/useBusy';
 import {
-  ibanFieldText,
   ibanFormat,
   isEmailAddress,
   isIbanDigits,
@@ -21,7 +20,8 @@ import {
   PHONE_DIGITS,
 } from '@velmora/contract/input';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { AccountPage, balanceOf, useDelayedBack } from './AccountPage';
+import { AccountPage, balanceOf, fieldText, useDelayedBack } from './AccountPage';
+import { caretAfterEdit, ibanEdit } from './ibanCaret';
 
 export const PROFILE_TEXTS = {
   name: 'Lütfen geçerli bir ad soyad gir.',
@@ -42,9 +42,6 @@ export interface ProfileForm {
 }
 
 /** The form as the store's record fills it once: the phone without its "90", the IBAN grouped. */
-// A field of another type from the server starts the form empty (numbers as their digits).
-const fieldText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 export function profileForm(user: UserRecord | null | undefined): ProfileForm {
   const phone = fieldText(user?.phone);
@@ -85,6 +82,9 @@ export default function Profile(_props: ScreenProps<'Home.Profile'>) {
   const saving = useBusy();
   const user = useAppSelector((s) => s.user.data);
   const [form, setForm] = useState<ProfileForm>(() => profileForm(user));
+  // A new object after each change, so the field takes it once and the player's own moves stay.
+  const [ibanCursor, setIbanCursor] = useState<{ start: number; end: number } | undefined>(undefined);
+  const typedCaret = useRef<number | undefined>(undefined);
   const balance = balanceOf(user);
 
   const set = (key: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
@@ -148,7 +148,14 @@ export default function Profile(_props: ScreenProps<'Home.Profile'>) {
         placeholder="IBAN Numarası"
         prefix="TR"
         value={form.iban}
-        onChangeText={(typed) => set('iban')(ibanFieldText(typed))}
+        selection={ibanCursor}
+        onCaret={(at) => (typedCaret.current = at)}
+        onChangeText={(typed) => {
+          const edit = ibanEdit(typed, typedCaret.current ?? caretAfterEdit(form.iban, typed));
+          typedCaret.current = undefined;
+          set('iban')(edit.text);
+          setIbanCursor({ start: edit.caret, end: edit.caret });
+        }}
         maxLength={40}
       />
       <Text style={styles.note}>{PROFILE_TEXTS.contactNote}</Text>

@@ -18,6 +18,7 @@ test.each([
   ['no phone, an e-mail of one character', { ...READY, phone: '532', email: 'a' }, true, WALLET_TEXTS.contact],
   ['a phone, no e-mail', READY, true, null],
   ['the limit before the details', { id: 5 }, false, limitText('300')],
+  ['a numeric IBAN and name', { ...READY, iban: 3.3e23, name: 12 } as unknown as UserRecord, true, WALLET_TEXTS.details],
 ])('%s', (_name, user, active, expected) => {
   expect(payoutProblem(user, active, '300')).toBe(expected);
 });
@@ -90,6 +91,19 @@ test('without the settings the limit stays 200 and every press gets the limit po
   expect(screen.queryByText(/^Tarih/)).toBeNull();
   await app.user.press(screen.getByRole('button', { name: 'Tutarı Çek' }));
   expect(screen.getByText(limitText('200'))).toBeOnTheScreen();
+});
+
+test('a payout without a prize shows no "null₺"; a limit with an empty text stays unknown and refuses', async () => {
+  server.stub.route('GET', 'api/users/getMyRequests', { status: 200, body: { data: [{ prize: null, isPrizePaid: 1, updated_at: '2024-05-01 09:05:00' }, { isPrizePaid: 0 }] } });
+  server.stub.route('POST', 'api/admin/settings_constants/list2', { status: 200, body: { data: [{ desc: '' }] } });
+  const app = draw(0);
+  await screen.findByText('Ödeme Tamamlandı');
+  await settle(100);
+  expect(screen.queryByText(/null|undefined/)).toBeNull();
+  expect(screen.getByText('Çekilebilir limit için minimum 200 TL\u2019ye ulaşman gerekiyor.')).toBeOnTheScreen();
+  await app.user.press(screen.getByRole('button', { name: 'Tutarı Çek' }));
+  expect(screen.getByText(limitText('200'))).toBeOnTheScreen();
+  expect(server.stub.requests.filter((r) => r.url === '/api/users/savePrize')).toHaveLength(0);
 });
 
 test('a refused payout shows the general text, not the server text; a second press meanwhile sends nothing', async () => {

@@ -14,7 +14,7 @@ import { colors, fonts, fontSize } from '../../theme';
 import { useBusy } from '../../hooks/useBusy';
 import { IBAN_DIGITS, PHONE_DIGITS } from '@velmora/contract/input';
 import { useAppSelector, type AppDispatch, type AppStore } from '../../store';
-import { AccountPage, balanceOf } from './AccountPage';
+import { AccountPage, balanceOf, fieldText } from './AccountPage';
 
 export const DEFAULT_PRIZE_LIMIT = '200';
 
@@ -34,8 +34,8 @@ const EMAIL_MIN = 2;
 /** Why a payout cannot be asked for, in order, against the store's record; null when it can. */
 export function payoutProblem(user: UserRecord | null | undefined, prizeBtnActive: boolean, prizeLimit: string): string | null {
   if (!prizeBtnActive) return limitText(prizeLimit);
-  if ((user?.iban ?? '').length < IBAN_DIGITS || (user?.name ?? '').length < NAME_MIN) return WALLET_TEXTS.details;
-  if ((user?.phone ?? '').length < PHONE_DIGITS && (user?.email ?? '').length < EMAIL_MIN) return WALLET_TEXTS.contact;
+  if (fieldText(user?.iban).length < IBAN_DIGITS || fieldText(user?.name).length < NAME_MIN) return WALLET_TEXTS.details;
+  if (fieldText(user?.phone).length < PHONE_DIGITS && fieldText(user?.email).length < EMAIL_MIN) return WALLET_TEXTS.contact;
   return null;
 }
 
@@ -75,8 +75,8 @@ export default function Wallet(_props: ScreenProps<'Home.Wallet'>) {
       const entries = await dispatch(getSettingContant({ type: SETIINGS_TYPES.prize_limit }));
       const first = Array.isArray(entries) ? entries[0] : undefined;
       // Without an entry no limit is known, and payouts stay refused.
-      if (first?.desc == null) return;
-      const limit = String(first.desc);
+      const limit = fieldText(first?.desc).trim();
+      if (limit === '' || !Number.isFinite(Number(limit))) return;
       setPrizeLimit(limit);
       setPrizeBtnActive(Number(balanceOf(store.getState().user.data)) >= Number(limit));
     } catch {
@@ -124,10 +124,11 @@ export default function Wallet(_props: ScreenProps<'Home.Wallet'>) {
       </Text>
       {myRequests.map((request, i) => {
         const state = payoutState(request.isPrizePaid);
+        const prize = fieldText(request.prize);
         return (
           <View key={i} style={styles.entry} accessible>
             <View style={styles.entryLine}>
-              <Text style={[styles.amount, { color: state.color }]}>{`${request.prize}₺`}</Text>
+              <Text style={[styles.amount, { color: state.color }]}>{prize === '' ? '' : `${prize}₺`}</Text>
               <Text style={[styles.state, { color: state.color }]}>{state.text}</Text>
             </View>
             <Text style={styles.date}>{`Tarih: ${formatDayTime(request.updated_at)}`}</Text>

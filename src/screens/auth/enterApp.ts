@@ -1,5 +1,5 @@
-import { getUser } from '../../store/operations';
-import { goHome } from '../../app/roots';
+import { enterLobby } from '../../live/session';
+import { loadUser } from '../../live/refresh';
 import type { MessageBoxControl } from '../../components/messages';
 import type { Busy } from '../../hooks/useBusy';
 import type { AppDispatch } from '../../store';
@@ -22,8 +22,8 @@ export async function enterApp(
       box.showFalseResult();
       return;
     }
-    await dispatch(getUser());
-    goHome();
+    await dispatch(loadUser());
+    enterLobby(dispatch);
   } catch (failure) {
     loading.stop();
     box.showFailure(failure);

@@ -153,6 +153,17 @@ test('archive mode without accepted answers counts every answer wrong; the windo
   await waitFor(() => expect(app.stackNames()).toEqual(['Main']));
 });
 
+test('the back key closes the result window and leaves the competition in front', async () => {
+  const data = archiveData([]);
+  const app = await drawHome(data, { oldQuestion: true, oldQuestionData: { ...data, answers: null } });
+  fireEvent.changeText(app.getByLabelText('Cevabını yaz'), 'x');
+  fireEvent.press(app.getByLabelText('Cevabını yolla'));
+  await waitFor(() => expect(app.getByText('Yanlış Cevap!')).toBeOnTheScreen());
+  expect(app.pressBack()).toBe(true);
+  await waitFor(() => expect(app.queryByText('Yanlış Cevap!')).toBeNull());
+  expect(app.stackNames()).toEqual(['Main', 'Home']);
+});
+
 test('the rating check runs on the second appearance only', async () => {
   const app = await drawHome(competition({}, [hint(1)]));
   const checks = () => Number(fakes.keyValueStorage.get('ratingCounter') ?? 0);

@@ -10,6 +10,7 @@ import { HintSwiper, type HintSwiperHandle } from '../../components/HintSwiper';
 import type { HintVideoHandle } from '../../components/HintVideo';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
+import { useTimers } from '../../hooks/useTimers';
 import {
   useScreenAppear,
   useScreenBase,
@@ -49,15 +50,9 @@ export default function VideoDetailAll({ params }: ScreenProps<'Home.VideoDetail
   const hints = useMemo(() => releasedHints(data), [data]);
   const videos = useRef(new Map<number, HintVideoHandle>());
   const swiper = useRef<HintSwiperHandle>(null);
-  const turnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
 
   useEffect(() => analytics.setCurrentScreen('video'), []);
-  useEffect(
-    () => () => {
-      if (turnTimer.current !== null) clearTimeout(turnTimer.current);
-    },
-    [],
-  );
   useTransitionEnd(() => setReady(true));
 
   const swiperIndexChanged = useCallback(
@@ -80,8 +75,7 @@ export default function VideoDetailAll({ params }: ScreenProps<'Home.VideoDetail
     setPresent(true);
   });
   useScreenDisappear(() => {
-    if (turnTimer.current !== null) clearTimeout(turnTimer.current);
-    turnTimer.current = null;
+    timers.cancel('turn');
     setPresent(false);
   });
 
@@ -91,10 +85,7 @@ export default function VideoDetailAll({ params }: ScreenProps<'Home.VideoDetail
       const next = position + 1;
       if (Platform.OS === 'android') {
         videos.current.get(position)?.seekToStart();
-        turnTimer.current = setTimeout(() => {
-          turnTimer.current = null;
-          swiper.current?.turnTo(next);
-        }, ANDROID_TURN_DELAY_MS);
+        timers.later(() => swiper.current?.turnTo(next), ANDROID_TURN_DELAY_MS, 'turn');
       } else {
         swiper.current?.turnTo(next);
       }
@@ -103,7 +94,7 @@ export default function VideoDetailAll({ params }: ScreenProps<'Home.VideoDetail
     setPlaying(false);
     setLastPage(true);
     if (Platform.OS === 'ios') setRepeat(true);
-  }, [position, hints.length]);
+  }, [position, hints.length, timers]);
 
   const toggle = useCallback(() => {
     setRepeat(lastPage);

@@ -38,7 +38,7 @@ export function Paragraphs({ text }: { text: string | null | undefined }) {
 export function TextPage({ text, extra = false }: { text: string | null | undefined; extra?: boolean }) {
   return (
     <View style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.textContent}>
+      <ScrollView contentContainerStyle={[styles.textContent, extra && styles.belowStar]}>
         <Paragraphs text={text} />
       </ScrollView>
       {extra ? <Star /> : null}
@@ -62,8 +62,10 @@ export function InstagramPage({ url }: { url: string | null | undefined }) {
         links.openLink(url).catch(() => undefined);
       }}
     >
-      <Image source={images.background} blurRadius={18} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <View style={styles.centre}>
+      <View style={StyleSheet.absoluteFill}>
+        <Image source={images.background} blurRadius={18} style={styles.cover} resizeMode="cover" />
+      </View>
+      <View style={[styles.fill, styles.centre]}>
         <Image source={icons.instagram} style={styles.instagram} resizeMode="contain" />
       </View>
     </Pressable>
@@ -72,8 +74,11 @@ export function InstagramPage({ url }: { url: string | null | undefined }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   textContent: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
+  // The star takes the top left corner (12 + 28 points): the text starts below it.
+  belowStar: { paddingTop: 48 },
   paragraph: { ...fonts.regular, color: colors.white, fontSize: fontSize(17), lineHeight: 25, marginBottom: 14 },
   star: { position: 'absolute', top: 12, left: 12, width: 28, height: 28 },
   instagram: { width: 96, height: 96 },

@@ -10,13 +10,10 @@ import { startHttpStub, type HttpStub } from '../../test/httpStub';
 import { waitFor } from '@testing-library/react-native';
 import { act, advanceTime, render, settle, type Rendered } from '../../test/render';
 import { makeTestStore, testClient } from '../../test/store';
-import { deliver, forgetReceiver } from './eventReceiver';
+import { deliver, forgetReceiver } from '../../live/eventReceiver';
+import { startSession, stopLiveSession } from '../../live/session';
+import { APP_VERSION_KEY } from '../../live/versionCheck';
 import { RATING_COUNTER_KEY } from './rating';
-import { APP_VERSION_KEY } from './versionCheck';
-
-// The connection itself is tested against a real broker in liveEvents.test.ts.
-const mockStartLiveEvents = jest.fn(async (_userId: unknown) => undefined);
-jest.mock('./loadLiveEvents', () => ({ loadLiveEvents: async () => ({ startLiveEvents: mockStartLiveEvents }) }));
 
 const USER = { id: 7, username: 'ayse' };
 const LIST: CompetitionRecord[] = [
@@ -73,6 +70,8 @@ function drawLobby(user: object | null = USER, selected: number | false = false)
     { user: { data: user as never }, question: { easy_data_all: [], easy_data_selected: {}, nextQuestionDate: null, selected_id: selected } },
     testClient({ baseURL: server.baseURL }),
   );
+  // As the composition root does when the player is signed in.
+  store.dispatch(startSession());
   return render('Main', { store, screens: { Home: HomeStandIn } });
 }
 
@@ -82,10 +81,11 @@ async function firstShowDone(app: Rendered) {
 }
 
 describe('first show', () => {
-  test('in order: connection, list, push set-up, version check, user, next date, tag, foreground', async () => {
+  test('in order: list, push set-up, version check, user, next date, tag, foreground; the connection once idle', async () => {
     const app = await firstShowDone(drawLobby());
     await waitUntil(() => fakes.push.tags.user_id === '7');
-    expect(mockStartLiveEvents).toHaveBeenCalledWith(7);
+    await waitUntil(() => fakes.liveConnection.starts.length === 1);
+    expect(fakes.liveConnection.starts).toEqual([7]);
     expect(fakes.push.appId).toBe('velmora-web');
     expect(fakes.push.permissionRequests).toBe(1);
     expect(fakes.analytics.screens).toEqual(['home']);
@@ -93,21 +93,20 @@ describe('first show', () => {
     expect(fakes.push.openedHandler).not.toBeNull();
     expect(fakes.push.trayClears).toBe(1);
     expect(fakes.remoteConfig.fetchCount).toBe(1);
-    // Two list refreshes overlap on first show (first show and first appearance).
+    // The first show and the first appearance share the session's list request.
     expect(paths()).toEqual([
-      'api/easy_question_all',
       'api/easy_question_all',
       'api/users/me',
       'api/admin/settings_constants/list2',
     ]);
-    expect(JSON.parse(server.requests[3].body)).toMatchObject({ type: 'nextQuestionDate' });
+    expect(JSON.parse(server.requests[2].body)).toMatchObject({ type: 'nextQuestionDate' });
     expect(app.queryByText('Yarışmaya devam edebilmek için lütfen kayıt ol.')).toBeNull();
   });
 
   test.each([
-    ['the device state', () => fakes.push.failNextDeviceState(), ['api/easy_question_all', 'api/easy_question_all'], false],
-    ['the user', () => server.route('GET', 'api/users/me', { status: 500, body: {} }), ['api/easy_question_all', 'api/easy_question_all', 'api/users/me'], true],
-    ['the next date', () => server.route('POST', 'api/admin/settings_constants/list2', { status: 500, body: {} }), ['api/easy_question_all', 'api/easy_question_all', 'api/users/me', 'api/admin/settings_constants/list2'], true],
+    ['the device state', () => fakes.push.failNextDeviceState(), ['api/easy_question_all'], false],
+    ['the user', () => server.route('GET', 'api/users/me', { status: 500, body: {} }), ['api/easy_question_all', 'api/users/me'], true],
+    ['the next date', () => server.route('POST', 'api/admin/settings_constants/list2', { status: 500, body: {} }), ['api/easy_question_all', 'api/users/me', 'api/admin/settings_constants/list2'], true],
   ])('a failure of %s skips the steps after it', async (_name, fail, expected, versionChecked) => {
     fail();
     const app = await firstShowDone(drawLobby());
@@ -134,14 +133,14 @@ test('the wire zone of the remote configuration: the cards are drawn again in it
   const start = epochToWire(Date.now() + 3600_000, 'America/New_York');
   server.route('GET', 'api/easy_question_all', { status: 200, body: { data: [{ ...LIST[0], id: 3, start_date: start }] } });
   fakes.remoteConfig.setValue('wire_time_zone', 'America/New_York');
-  // The configuration comes once both list requests of the first show are drawn.
+  // The configuration comes once the list of the first show is drawn.
   let release = () => {};
   const gate = new Promise<void>((r) => (release = r));
   const fetchAndActivate = fakes.remoteConfig.fetchAndActivate;
-  jest.spyOn(fakes.remoteConfig, 'fetchAndActivate').mockImplementation(() => gate.then(fetchAndActivate));
+  const asked = jest.spyOn(fakes.remoteConfig, 'fetchAndActivate').mockImplementation(() => gate.then(fetchAndActivate));
   const app = drawLobby();
-  await waitUntil(() => count('api/easy_question_all') === 2 && app.getByText('OYNA'));
-  await act(async () => new Promise((r) => setTimeout(r, 700)));
+  // Asked for, not yet come: the cards stay in the old zone.
+  await waitUntil(() => count('api/easy_question_all') === 1 && asked.mock.calls.length === 1 && app.getByText('OYNA'));
   expect(app.queryByRole('timer')).toBeNull();
   await act(async () => release());
   await waitUntil(() => app.getByRole('timer'));
@@ -161,7 +160,7 @@ describe('appearances', () => {
       await app.user.press(app.getByRole('button', { name: 'geri' }));
       await waitUntil(() => app.getByTestId('card-1'));
     }
-    expect(count('api/easy_question_all')).toBe(5);
+    expect(count('api/easy_question_all')).toBe(4);
     expect(fakes.keyValueStorage.get(RATING_COUNTER_KEY)).toBe('6');
     await waitUntil(() => app.getByText('HEMEN OYLA'), 3000);
   });
@@ -225,12 +224,12 @@ describe('live events', () => {
     expect(paths().slice(before)).toEqual(refreshed);
   });
 
-  test('a payload that is not JSON is dropped; with no lobby alive events are dropped', async () => {
-    const app = await lobbyReady();
+  test('a payload that is not JSON is dropped; once the session has ended events are dropped', async () => {
+    await lobbyReady();
     const before = paths().length;
     act(() => deliver('not json'));
     expect(getOverlays()).toEqual([]);
-    app.unmount();
+    act(() => stopLiveSession());
     act(() => deliver(JSON.stringify({ title: 'Duyuru' })));
     expect(getOverlays()).toEqual([]);
     await act(async () => new Promise((r) => setTimeout(r, 100)));
@@ -272,7 +271,8 @@ describe('version notice', () => {
     expect(app.getByText('Uygulamamızın yeni versiyonu mevcut')).toBeOnTheScreen();
     await app.user.press(app.getByRole('button', { name: 'TAMAM' }));
     await advanceTime(0);
-    expect(fakes.keyValueStorage.get(APP_VERSION_KEY)).toBe('1.3.0');
+    // Kept in its number form.
+    expect(fakes.keyValueStorage.get(APP_VERSION_KEY)).toBe('130');
     expect(fakes.links.opened).toEqual(['https://play.google.com/store/apps/details?id=com.velmora.app']);
     expect(app.getByText('Uygulamamızın yeni versiyonu mevcut')).toBeOnTheScreen();
   });
@@ -288,8 +288,8 @@ describe('version notice', () => {
     expect(wireTimeZone()).toBe('Europe/Istanbul');
   });
 
-  test('an acknowledged "info" version is not told again', async () => {
-    fakes.keyValueStorage.set(APP_VERSION_KEY, '1.3.0');
+  test.each(['130', '1.3.0'])('an acknowledged "info" version (kept as %p) is not told again', async (kept) => {
+    fakes.keyValueStorage.set(APP_VERSION_KEY, kept);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const app = drawLobby();
     await waitUntil(() => fakes.push.tags.user_id === '7');

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
-import { getEasyQuestionAll, getSelectedQuestion, getSettingContant, getUser, NEXT_QUESTION_DATE } from '../../store/operations';
-import { useForeground } from '../../app/appState';
 import { dismissKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { BottomBar, type BottomBarItem } from '../../components/BottomBar';
@@ -11,27 +9,19 @@ import type { CardRecord } from '../../components/CompetitionCard';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { usePopup } from '../../components/messages';
 import { OneButtonDialog, PopupModal } from '../../components/PopupModal';
-import {
-  useScreenAppear,
-  useScreenBase,
-  useScreenFirstShown,
-  type OverlayParams,
-  type ScreenProps,
-} from '../../app/navigation';
+import { useScreenAppear, useScreenBase, type ScreenProps } from '../../app/navigation';
 import { colors } from '../../theme';
-import { config } from '../../config';
-import { analytics, links, log, push, type PushNotification } from '../../platform';
-import { errorName } from '../../platform/errorName';
+import { useLater } from '../../hooks/useLater';
+import { sessionStartList, type VersionNotice } from '../../live/hub';
+import { loadList } from '../../live/refresh';
+import { useListLoading, useLiveSession } from '../../live/useSession';
+import { links } from '../../platform/links';
 import { storePageUrl } from '../../platform/storePage';
 import { setEasyQuestionSelectedId, useAppDispatch, useAppSelector, type AppStore } from '../../store';
-import { isOwnWin, overlayForEvent, overlayForNotification } from './events';
-import { receiveEvents, type LiveEvent } from './eventReceiver';
-import { loadLiveEvents } from './loadLiveEvents';
 import { RatingPrompt, useRatingPrompt } from './rating';
-import { activateRemoteConfig } from './remoteSettings';
-import { acknowledgeVersion, checkVersion, VERSION_NOTICE_DELAY_MS, VERSION_NOTICE_TEXT } from './versionCheck';
 
 export const REGISTRATION_TEXT = 'Yarışmaya devam edebilmek için lütfen kayıt ol.';
+export const VERSION_NOTICE_TEXT = 'Uygulamamızın yeni versiyonu mevcut';
 const AFTER_MS = 500;
 const VERSION_KIND = 'version';
 
@@ -39,182 +29,59 @@ function hasUsername(user: { username?: string | null } | null | undefined): boo
   return typeof user?.username === 'string' && user.username !== '';
 }
 
+// The session (src/live) runs push, the live events, the remote configuration and their
+// refreshes; the lobby shows what they bring.
 export default function Main(_props: ScreenProps<'Main'>) {
   const base = useScreenBase();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const list = useAppSelector((s) => s.question.easy_data_all);
+  const loading = useListLoading();
 
-  const [loading, setLoading] = useState(false);
   const [generation, nextGeneration] = useReducer((n: number) => n + 1, 0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [registrationVisible, setRegistrationVisible] = useState(false);
-  const [foregroundOn, setForegroundOn] = useState(false);
   const popup = usePopup();
   const rating = useRatingPrompt(popup.hidePopup);
   const arrow = useScrollArrow();
+  // Timers end with the lobby.
+  const later = useLater();
 
-  const alive = useRef(true);
   const appearances = useRef(0);
   const registrationShown = useRef(false);
-  const versionShown = useRef<string | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (alive.current) run();
-    }, ms);
-    timers.current.add(t);
-  }, []);
+  const versionShown = useRef<VersionNotice | null>(null);
 
   const showRegistration = useCallback((shown: boolean) => {
     registrationShown.current = shown;
     setRegistrationVisible(shown);
   }, []);
 
-  // Rejects when the list request fails; the store keeps the previous list either way.
-  const refreshList = useCallback(async () => {
-    if (alive.current) setLoading(true);
-    try {
-      await dispatch(getEasyQuestionAll());
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [dispatch]);
-
-  const refreshOpened = useCallback(async () => {
-    const selected = store.getState().question.selected_id;
-    if (selected !== false) await dispatch(getSelectedQuestion({ question_id: selected }));
-  }, [dispatch, store]);
-
-  // After a live event or a notification: the user, the list and the open competition.
-  const commonRefresh = useCallback(async () => {
-    try {
-      await dispatch(getUser());
-      await refreshList();
-      await refreshOpened();
-      if (alive.current) nextGeneration();
-    } catch (e) {
-      log.info(`lobby: refresh after an event ended (${errorName(e)})`);
-    }
-  }, [dispatch, refreshList, refreshOpened]);
-
-  const showBanner = useCallback((params: OverlayParams | null) => {
-    if (params) base.showLightBox(params);
-  }, [base]);
-
-  const mqttReceived = useCallback(
-    (event: LiveEvent) => {
-      showBanner(overlayForEvent(event));
-      void commonRefresh();
-    },
-    [showBanner, commonRefresh],
-  );
-
-  const onReceivedNew = useCallback(
-    (n: PushNotification) => {
-      if (!alive.current) return;
-      if (isOwnWin(n, store.getState().user.data?.id)) return;
-      showBanner(overlayForNotification(n));
-      void commonRefresh();
-    },
-    [showBanner, commonRefresh, store],
-  );
-
-  const onOpenedNew = useCallback(
-    (n: PushNotification) => {
-      if (!alive.current) return;
-      if (typeof n.body === 'string' && n.body !== '') showBanner(overlayForNotification(n));
-      void commonRefresh();
-    },
-    [showBanner, commonRefresh],
-  );
-
-  // Created: the push service and the screen name.
-  useEffect(() => {
-    try {
-      push.setAppId(config.pushAppId);
-      void push
-        .requestPermission()
-        .then((granted) => log.info(`push: permission ${granted ? 'granted' : 'not granted'}`))
-        .catch((e: unknown) => log.warn(`push: permission request failed (${errorName(e)})`));
-      analytics.setCurrentScreen('home');
-    } catch (e) {
-      log.warn(`lobby: push or analytics set-up failed (${errorName(e)})`);
-    }
-  }, []);
-
-  // Alive: events reach this lobby; timers end with it.
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    const stop = receiveEvents((event) => mqttReceived(event));
-    return () => {
-      alive.current = false;
-      stop();
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, [mqttReceived]);
-
-  const setRemoteConfig = useCallback(async () => {
-    const activated = await activateRemoteConfig();
-    if (activated === null) return;
-    // Cards drawn in the zone before are drawn again (an open card follows no clock).
-    if (activated.zoneChanged && alive.current) nextGeneration();
-    const version = await checkVersion();
-    if (version === null) return;
-    later(VERSION_NOTICE_DELAY_MS, () => {
-      versionShown.current = version;
+  const ready = useLiveSession({
+    banner: (params) => base.showLightBox(params),
+    redraw: nextGeneration,
+    versionNotice: (notice) => {
+      versionShown.current = notice;
       popup.showPopup(VERSION_NOTICE_TEXT, undefined, VERSION_KIND);
-    });
-  }, [later, popup]);
+    },
+  });
+
+  // The session's start-up steps are done: a user without a user name is asked to register.
+  useEffect(() => {
+    if (ready && !hasUsername(store.getState().user.data)) showRegistration(true);
+  }, [ready, store, showRegistration]);
 
   const onVersionButton = useCallback(async () => {
-    const version = versionShown.current;
-    if (version === null) return;
-    await acknowledgeVersion(version);
+    const notice = versionShown.current;
+    if (notice === null) return;
+    await notice.acknowledge();
     await links.openLink(storePageUrl());
   }, []);
 
-  useScreenFirstShown(() => {
-    void (async () => {
-      // The MQTT client loads now, after the lobby's first frame, off the start path.
-      const userId = store.getState().user.data?.id;
-      void loadLiveEvents()
-        .then((m) => m.startLiveEvents(userId))
-        .catch((e: unknown) => log.warn(`mqtt: client not loaded (${errorName(e)})`));
-      await refreshList().catch(() => undefined);
-      try {
-        await push.getDeviceState();
-        push.setForegroundHandler(onReceivedNew);
-        push.setOpenedHandler(onOpenedNew);
-        push.clearTray();
-      } catch (e) {
-        log.warn(`push: device state not read (${errorName(e)})`);
-        return;
-      }
-      if (!alive.current) return;
-      void setRemoteConfig();
-      try {
-        await dispatch(getUser());
-        await dispatch(getSettingContant({ type: NEXT_QUESTION_DATE }));
-      } catch (e) {
-        log.info(`lobby: start-up requests failed (${errorName(e)})`);
-        return;
-      }
-      if (!alive.current) return;
-      const user = store.getState().user.data;
-      try {
-        if (user?.id !== undefined) push.sendTag('user_id', String(user.id));
-      } catch (e) {
-        log.warn(`push: tag not set (${errorName(e)})`);
-      }
-      setForegroundOn(true);
-      if (!hasUsername(user)) showRegistration(true);
-    })();
-  });
+  // The first show and the first appearance take the start's list request; later ones ask again.
+  const refreshList = useCallback(
+    () => (appearances.current <= 1 ? sessionStartList() : null) ?? dispatch(loadList()),
+    [dispatch],
+  );
 
   useScreenAppear(() => {
     appearances.current += 1;
@@ -227,14 +94,9 @@ export default function Main(_props: ScreenProps<'Main'>) {
       }
     }
     refreshList()
-      .then(() => later(AFTER_MS, redraw))
+      .then(() => later(redraw, AFTER_MS))
       .catch(() => undefined);
   });
-
-  useForeground(() => {
-    refreshList().catch(() => undefined);
-    refreshOpened().catch(() => undefined);
-  }, foregroundOn);
 
   const goQuestion = useCallback(
     (record: CardRecord) => {
@@ -246,7 +108,7 @@ export default function Main(_props: ScreenProps<'Main'>) {
 
   const onRegistrationOk = () => {
     showRegistration(false);
-    later(AFTER_MS, () => base.push('Auth.RegisterNew'));
+    later(() => base.push('Auth.RegisterNew'), AFTER_MS);
   };
 
   const bottomItems: BottomBarItem[] = [

@@ -35,27 +35,25 @@ describe('askRating', () => {
 
 describe('rateApp', () => {
   test.each([
-    ['android', true, 0, [config.storeUrls.android]],
-    ['ios', true, 1, []],
-    ['ios', false, 0, [config.storeUrls.ios]],
-    ['web', false, 0, [config.storeUrls.android]],
-  ] as const)('on %s (store dialog available: %p)', async (os, available, reviews, opened) => {
+    ['android', true, [config.storeUrls.android]],
+    ['ios', true, [config.storeUrls.ios]],
+    ['ios', false, [config.storeUrls.ios]],
+    ['web', false, [config.storeUrls.android]],
+  ] as const)('on %s (in-app review available: %p) the store page opens', async (os, available, opened) => {
     fakes.device.osName = os;
     fakes.storeReview.available = available;
     const hide = jest.fn();
     await rateApp(hide);
-    expect(fakes.storeReview.reviewRequests).toBe(reviews);
+    expect(fakes.storeReview.reviewRequests).toBe(0);
     expect(fakes.links.opened).toEqual(opened);
     expect(kv.get(RATING_VISIBLE_KEY)).toBe('1');
     expect(hide).toHaveBeenCalled();
   });
 
-  test('iOS falls back to the store page when the dialog fails; nothing opened still ends the prompt', async () => {
+  test('a store page that cannot be opened still ends the prompt', async () => {
     fakes.device.osName = 'ios';
-    fakes.storeReview.failNextReview();
     fakes.links.canOpen = false;
     await rateApp();
-    expect(fakes.storeReview.reviewRequests).toBe(1);
     expect(kv.get(RATING_VISIBLE_KEY)).toBe('1');
   });
 });

@@ -1,14 +1,13 @@
 // The rating prompt, shared by the lobby and the competition screen: the counters live in
 // the key-value storage, so both screens count towards one installation-wide rhythm.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { onBackKey } from '../../app/backKey';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { useLatest } from '../../hooks/useLatest';
 import { images } from '../../assets';
-import { dialogStyles } from '../../components/PopupModal';
+import { DialogFrame } from '../../components/DialogFrame';
 import { colors, fonts, fontSize } from '../../theme';
 import { useLater } from '../../hooks/useLater';
-import { device, keyValueStorage, links, log, storeReview } from '../../platform';
+import { keyValueStorage, links, log } from '../../platform';
 import { errorName } from '../../platform/errorName';
 import { storePageUrl } from '../../platform/storePage';
 
@@ -42,24 +41,11 @@ async function neverAskAgain(): Promise<void> {
   await keyValueStorage.setItem(RATING_VISIBLE_KEY, '1').catch(() => log.warn('rating: answer not kept'));
 }
 
-/**
- * Hands the player to the store: the store's rating dialog on iOS, the store page on
- * Android (no in-app review) and on web. Either way the prompt is not shown again.
- */
+/** Opens the store page on every platform (no in-app review); either way the prompt is not shown again. */
 export async function rateApp(hidePopup?: () => void): Promise<void> {
   const done = neverAskAgain();
   try {
-    let rated = false;
-    if (device.getOsName() === 'ios' && (await storeReview.isAvailable())) {
-      try {
-        await storeReview.requestReview();
-        rated = true;
-      } catch (e) {
-        log.warn(`rating: store dialog failed (${errorName(e)})`);
-      }
-    }
-    if (!rated) rated = await links.openLink(storePageUrl());
-    if (!rated) log.warn('rating: store page not opened');
+    if (!(await links.openLink(storePageUrl()))) log.warn('rating: store page not opened');
   } finally {
     await done;
     hidePopup?.();
@@ -73,34 +59,15 @@ export interface RatingPromptProps {
   onLater: () => void;
 }
 
-const consume = () => true;
-
 /** Three ways out, and only those: neither the back key nor a tap outside closes it. */
 export function RatingPrompt({ visible, onRate, onNever, onLater }: RatingPromptProps) {
-  useEffect(() => {
-    if (!visible) return undefined;
-    return onBackKey(consume);
-  }, [visible]);
-
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={() => {}}
-      statusBarTranslucent
-      aria-label="Uygulamayı oyla"
-      aria-hidden={!visible}
-    >
-      <View style={styles.backdrop} testID="RatingPrompt">
-        <View style={styles.panel}>
-          <Image source={images.rating} style={styles.picture} resizeMode="contain" accessibilityLabel="Uygulamayı değerlendir" />
-          <PromptButton label="HEMEN OYLA" onPress={onRate} primary />
-          <PromptButton label="Tekrar Sorma" onPress={onNever} />
-          <PromptButton label="Daha Sonra" onPress={onLater} />
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame visible={visible} label="Uygulamayı oyla" panelStyle={styles.panel} testID="RatingPrompt">
+      <Image source={images.rating} style={styles.picture} resizeMode="contain" accessibilityLabel="Uygulamayı değerlendir" />
+      <PromptButton label="HEMEN OYLA" onPress={onRate} primary />
+      <PromptButton label="Tekrar Sorma" onPress={onNever} />
+      <PromptButton label="Daha Sonra" onPress={onLater} />
+    </DialogFrame>
   );
 }
 
@@ -170,8 +137,7 @@ export function useRatingPrompt(hidePopup?: () => void): RatingPromptControl {
 }
 
 const styles = StyleSheet.create({
-  backdrop: dialogStyles.backdrop,
-  panel: { ...dialogStyles.panel, backgroundColor: colors.background2, paddingTop: 20 },
+  panel: { backgroundColor: colors.background2, paddingTop: 20 },
   picture: { width: '100%', height: 200, marginBottom: 18 },
   button: {
     alignSelf: 'stretch',

@@ -5,8 +5,11 @@ import { CONTACTUS_TYPES, type ContactUsType } from '../../api/settings';
 import { dismissKeyboard, useKeyboard } from '../../app/keyboard';
 import { icons } from '../../assets';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
+import { emailKeyboard } from '../../components/emailKeyboard';
 import { usePopup } from '../../components/messages';
 import { PopupModal } from '../../components/PopupModal';
+import { useBusy } from '../../hooks/useBusy';
+import { useTimers } from '../../hooks/useTimers';
 import { useScreenBase, type ScreenProps } from '../../app/navigation';
 import { colors, fonts, fontSize } from '../../theme';
 import { analytics } from '../../platform';
@@ -36,36 +39,27 @@ export default function SettingsContactUs(_props: ScreenProps<'Settings.ContactU
   const [choosing, setChoosing] = useState(false);
   const [desc, setDesc] = useState('');
   const [email, setEmail] = useState('');
-  const sending = useRef(false);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const sending = useBusy();
+  const timers = useTimers();
   const scroll = useRef<ScrollView>(null);
   const keyboard = useKeyboard(() => scroll.current?.scrollToEnd({ animated: true }));
 
   useEffect(() => analytics.setCurrentScreen('contactUs'), []);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
-  const later = (fn: () => void) => {
-    timers.current.push(setTimeout(fn, CONTACT_DELAY_MS));
-  };
+  const later = (fn: () => void) => timers.later(fn, CONTACT_DELAY_MS);
 
   const send = async () => {
     const check = checkContact(desc, email);
     if (check === 'short') return popup.showPopup(TOO_SHORT);
     if (check === 'email') return popup.showPopup(BAD_EMAIL);
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await dispatch(saveContactUs({ type, email, desc }));
-    } catch {
-      // Nothing is said; the text stays for another try.
-      sending.current = false;
-      return;
-    }
+    const sent = await sending.run(() =>
+      dispatch(saveContactUs({ type, email, desc })).then(
+        () => true,
+        // Nothing is said; the text stays for another try.
+        () => false,
+      ),
+    );
+    if (!sent) return;
     dismissKeyboard();
-    sending.current = false;
     popup.showPopup(RECEIVED);
     later(() => {
       setDesc('');
@@ -134,7 +128,7 @@ export default function SettingsContactUs(_props: ScreenProps<'Settings.ContactU
           placeholderTextColor={colors.descText}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
+          {...emailKeyboard()}
           autoCorrect={false}
           autoCapitalize="none"
           style={styles.input}

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { icons } from '../../assets';
 import { CompetitionHeader } from '../../components/CompetitionHeader';
 import { useScreenBase, type ScreenProps } from '../../app/navigation';
 import { colors, fonts, fontSize } from '../../theme';
+import { useTimers } from '../../hooks/useTimers';
 import { config } from '../../config';
 import { analytics, device, links } from '../../platform';
 import { useAppSelector } from '../../store';
@@ -40,16 +41,10 @@ export default function SettingsIndex(_props: ScreenProps<'Settings.Index'>) {
   const username = useAppSelector((s) => s.user.data?.username);
   const socialLinks = useSettings(SOCIAL_TYPES);
   const [copied, setCopied] = useState(false);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
   const os = device.getOsName();
 
   useEffect(() => analytics.setCurrentScreen('settings'), []);
-  useEffect(
-    () => () => {
-      if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
-    },
-    [],
-  );
 
   const invite = async () => {
     const url = os === 'ios' ? config.storeUrls.ios : config.storeUrls.android;
@@ -57,11 +52,7 @@ export default function SettingsIndex(_props: ScreenProps<'Settings.Index'>) {
     if (outcome !== 'copied') return;
     // Without a share sheet the link was copied: say so briefly.
     setCopied(true);
-    if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => {
-      copiedTimer.current = null;
-      setCopied(false);
-    }, COPIED_NOTE_MS);
+    timers.later(() => setCopied(false), COPIED_NOTE_MS, 'copied');
   };
 
   const openEntry = (entry: Entry) => {

@@ -4,6 +4,7 @@
 import { FakeAnalytics } from './analytics';
 import { FakeDevice } from './device';
 import { FakeLinks } from './links';
+import { FakeLiveConnection } from './liveConnection';
 import { FakePush } from './push';
 import { FakeRemoteConfig } from './remoteConfig';
 import { FakeStoreReview } from './storeReview';
@@ -20,6 +21,7 @@ export const fakes = {
   storeReview: new FakeStoreReview(),
   links: new FakeLinks(),
   video: new FakeVideo(),
+  liveConnection: new FakeLiveConnection(),
 };
 
 export function resetFakes(): void {

@@ -1,4 +1,4 @@
-import type { AnswerResult, Answers } from '../types';
+import type { AnswerActivity, AnswerResult, Answers } from '../types';
 import type { SqliteCompetitions } from './competitions';
 import type { Db } from './db';
 import type { UserTable } from './users';
@@ -28,6 +28,15 @@ export class SqliteAnswers implements Answers {
       ofPlayer: p(
         `SELECT answer, created_at FROM answers WHERE competition_id = ? AND user_id = ? AND result IN ('correct', 'wrong')
          ORDER BY id`,
+      ),
+      counts: p(`SELECT competition_id, COUNT(*) AS n FROM answers WHERE result IN ('correct', 'wrong') GROUP BY competition_id`),
+      perMinute: p(
+        `SELECT (created_at / 60000) * 60000 AS minute, COUNT(*) AS count FROM answers
+         WHERE competition_id = ? AND created_at >= ? AND result IN ('correct', 'wrong') GROUP BY 1 ORDER BY 1`,
+      ),
+      last: p(
+        `SELECT user_id, answer, result, created_at FROM answers
+         WHERE competition_id = ? AND result IN ('correct', 'wrong') ORDER BY id DESC LIMIT ?`,
       ),
     };
   }
@@ -75,5 +84,19 @@ export class SqliteAnswers implements Answers {
   async ofPlayer(competitionId: number, userId: number): Promise<{ answer: string; created_at: number }[]> {
     this.flush();
     return this.s.ofPlayer.all(competitionId, userId) as { answer: string; created_at: number }[];
+  }
+
+  async counts(): Promise<Map<number, number>> {
+    this.flush();
+    const rows = this.s.counts.all() as { competition_id: number; n: number }[];
+    return new Map(rows.map((r) => [r.competition_id, r.n]));
+  }
+
+  async activity(competitionId: number, since: number, limit: number): Promise<AnswerActivity> {
+    this.flush();
+    return {
+      perMinute: this.s.perMinute.all(competitionId, since) as AnswerActivity['perMinute'],
+      last: this.s.last.all(competitionId, limit) as AnswerActivity['last'],
+    };
   }
 }

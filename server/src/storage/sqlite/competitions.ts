@@ -74,6 +74,10 @@ export class SqliteCompetitions implements Competitions {
       answerKeys: p('SELECT answer_key FROM accepted_answers WHERE competition_id = ?'),
       deleteAnswers: p('DELETE FROM accepted_answers WHERE competition_id = ?'),
       insertAnswer: p('INSERT INTO accepted_answers (competition_id, answer, answer_key) VALUES (?, ?, ?)'),
+      end: p(
+        `UPDATE competitions SET has_winner = '2', updated_at = ?
+         WHERE id = ? AND has_winner = '0' AND winner_user_id IS NULL AND end_date > ?`,
+      ),
       claim: p(
         `UPDATE competitions SET has_winner = '1', winner_user_id = ?, won_at = ?, won_prize_cents = ?, updated_at = ?
          WHERE id = ? AND has_winner = '0' AND winner_user_id IS NULL AND start_date <= ? AND end_date > ?`,
@@ -219,6 +223,11 @@ export class SqliteCompetitions implements Competitions {
     });
     if (released) this.changed();
     return released;
+  }
+
+  async end(id: number, now: number): Promise<boolean> {
+    this.sheets.drop(id);
+    return this.s.end.run(now, id, now).changes === 1;
   }
 
   async answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {

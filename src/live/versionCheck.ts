@@ -1,8 +1,7 @@
 // Whether to tell the player about a newer version of the app.
-import { device, keyValueStorage, log, remoteConfig } from '../../platform';
+import { device, keyValueStorage, log, remoteConfig } from '../platform';
 
 export const APP_VERSION_KEY = 'app_version';
-export const VERSION_NOTICE_TEXT = 'Uygulamamızın yeni versiyonu mevcut';
 export const VERSION_NOTICE_DELAY_MS = 3000;
 
 const VERSION = /^\d+(\.\d+)*$/;
@@ -21,6 +20,20 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** The Part's number form of a version: its digits with the dots removed (1.0.1 is 101). */
+export function versionNumber(version: string): string {
+  return version.replace(/\./g, '');
+}
+
+const NUMBER = /^\d+$/;
+
+/** Whether the stored answer covers `remote`: kept as a number (101) or, by earlier builds, dotted (1.0.1). */
+function acknowledges(acknowledged: string | null, remote: string): boolean {
+  if (!acknowledged) return false;
+  if (NUMBER.test(acknowledged)) return Number(acknowledged) >= Number(versionNumber(remote));
+  return VERSION.test(acknowledged) && compareVersions(acknowledged, remote) >= 0;
+}
+
 export interface RemoteVersion {
   version: string;
   type: string;
@@ -31,7 +44,7 @@ export function noticeDue(installed: string, remote: RemoteVersion, acknowledged
   if (!VERSION.test(installed) || compareVersions(installed, remote.version) >= 0) return false;
   if (remote.type === 'force') return true;
   if (remote.type !== 'info') return false;
-  return !acknowledged || !VERSION.test(acknowledged) || compareVersions(acknowledged, remote.version) < 0;
+  return !acknowledges(acknowledged, remote.version);
 }
 
 function readRemote(text: string): RemoteVersion | null {
@@ -57,7 +70,7 @@ export async function checkVersion(): Promise<string | null> {
   }
 }
 
-/** The notice's button: remembers the version the player was told about. */
+/** The notice's button: remembers the version the player was told about, in its number form. */
 export async function acknowledgeVersion(version: string): Promise<void> {
-  await keyValueStorage.setItem(APP_VERSION_KEY, version).catch(() => log.warn('version check: answer not kept'));
+  await keyValueStorage.setItem(APP_VERSION_KEY, versionNumber(version)).catch(() => log.warn('version check: answer not kept'));
 }

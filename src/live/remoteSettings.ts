@@ -1,7 +1,7 @@
 // The remote configuration, fetched when the lobby is first shown: the wire time zone it
 // names applies at once; the version notice reads its value afterwards.
-import { setWireTimeZone, wireTimeZone } from '../../config/wireTime';
-import { log, remoteConfig } from '../../platform';
+import { setWireTimeZone, wireTimeZone } from '../config/wireTime';
+import { log, remoteConfig } from '../platform';
 
 export const WIRE_TIME_ZONE_KEY = 'wire_time_zone';
 

@@ -1,6 +1,6 @@
 // What a live event or a push notification shows in the banner.
-import type { OverlayParams } from '../../app/navigation';
-import type { PushNotification } from '../../platform';
+import type { OverlayParams } from '../app/navigation';
+import type { PushNotification } from '../platform';
 import type { LiveEvent } from './eventReceiver';
 
 function text(value: unknown): string {

@@ -1,18 +1,20 @@
-// Every screen that shows server records, drawn with records broken field by field:
-// missing, null, of the wrong type, absurdly long. None may fall to its error guard.
+// The records drill: every screen that shows server records, drawn with records broken field by field
+// (missing, null, of the wrong type, absurdly long). None may fall to its error guard. One test per
+// screen tries every broken form on fake time and names every one that faulted. The screens are shared
+// out over a few drill files so that jest runs them side by side.
+import { format } from 'node:util';
 import { Alert } from 'react-native';
+import type { ApiClient } from '../api/client';
 import type { StackScreenName } from '../app/screenParams';
 import { FAULT_MESSAGE } from '../app/ScreenErrorBoundary';
-import { SETTINGS_PATH } from '../test/settingsStub';
-import { competition, hint, withCompetition } from '../test/competitions';
-import { render, settle, type ScreenOptions } from '../test/render';
-import { serverPerTest } from '../test/screenServer';
+import { SETTINGS_PATH } from './settingsStub';
+import { competition, hint, withCompetition } from './competitions';
+import { act, render, type ScreenOptions } from './render';
+import { serverPerTest, untilAnswered, type ScreenServer } from './screenServer';
+import { makeTestStore, testClient } from './store';
 import { initialQuestionState, type RootState } from '../store';
 import { log } from '../platform/log';
 
-jest.mock('./lobby/loadLiveEvents', () => ({ loadLiveEvents: async () => ({ startLiveEvents: async () => undefined }) }));
-
-const server = serverPerTest();
 
 type Json = unknown;
 type Path = (string | number)[];
@@ -152,39 +154,117 @@ const CASES: ScreenCase[] = [
   settingsPage('Home.SendQuestion'),
 ];
 
-const TABLE = CASES.flatMap((c) =>
-  paths(c.record).flatMap((path) =>
-    brokenForms(get(c.record, path)).map(([form, value]) => [c.screen, path.join('.'), form, c, mutate(c.record, path, value)] as const),
-  ),
-);
+/** Every broken form of the screen's record, named by the field's path and the form. */
+function brokenRecords(c: ScreenCase): { name: string; record: Json }[] {
+  return paths(c.record).flatMap((path) =>
+    brokenForms(get(c.record, path)).map(([form, value]) => ({ name: `${path.join('.')} ${form}`, record: mutate(c.record, path, value) })),
+  );
+}
+
+/** The test server's client, counting the requests still waiting for their answer. */
+function countingClient(server: ScreenServer): { api: ApiClient; waiting: () => number } {
+  const client = testClient({ baseURL: server.stub.baseURL });
+  let waiting = 0;
+  const count = <T,>(answer: Promise<T>): Promise<T> => {
+    waiting += 1;
+    return answer.finally(() => {
+      waiting -= 1;
+    });
+  };
+  return {
+    api: { ...client, get: (path) => count(client.get(path)), post: (path, body) => count(client.post(path, body)) },
+    waiting: () => waiting,
+  };
+}
+
+// What a real 60 ms pause gave the screen: its requests answered, and the timers and redraws they start.
+const SETTLE_MS = 60;
+
+// Taken before any test swaps in fake timers.
+const realSetImmediate = globalThis.setImmediate;
+
+async function settled(waiting: () => number): Promise<void> {
+  for (let round = 0; round < 10; round += 1) {
+    await untilAnswered(() => waiting() > 0);
+    await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS));
+    if (waiting() === 0) break;
+  }
+  // One real turn: a promise rejected and left unhandled is reported by then.
+  await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+}
 
 let rejections: unknown[] = [];
 let reactErrors: jest.SpyInstance;
 const onRejection = (reason: unknown) => rejections.push(reason);
-beforeEach(() => {
-  rejections = [];
-  process.on('unhandledRejection', onRejection);
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(log, 'error').mockImplementation(() => {});
-  reactErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  process.off('unhandledRejection', onRejection);
-});
 
-test.each(TABLE)('%s with %s %s: drawn without a fault', async (screen, _field, _form, c, record) => {
+/** What went wrong while the screen was drawn with `record`; nothing for a sound drawing. */
+async function faultsWith(server: ScreenServer, c: ScreenCase, record: Json): Promise<string[]> {
   const { routes = {}, ...options } = c.draw(record);
   for (const [key, data] of Object.entries(routes)) {
     const [method, path] = key.split(' ') as [string, string];
     server.stub.route(method, path, { status: 200, body: { data } });
   }
-  const app = render(screen, { ...options, store: server.store(options.state) });
-  await settle(60);
-  expect(log.error).not.toHaveBeenCalled();
-  expect(app.queryByText('Oops')).toBeNull();
-  expect(Alert.alert).not.toHaveBeenCalledWith('', FAULT_MESSAGE, expect.anything(), expect.anything());
-  expect(rejections).toEqual([]);
+  rejections = [];
+  jest.mocked(log.error).mockClear();
+  jest.mocked(Alert.alert).mockClear();
+  reactErrors.mockClear();
+  const { api, waiting } = countingClient(server);
+  const app = render(c.screen, { ...options, store: makeTestStore(options.state, api) });
+  await settled(waiting);
+  const faults: string[] = [];
+  for (const [message] of jest.mocked(log.error).mock.calls) faults.push(`logged an error: ${String(message).slice(0, 120)}`);
+  if (app.queryByText('Oops')) faults.push('fell to its error guard');
+  if (jest.mocked(Alert.alert).mock.calls.some(([, message]) => message === FAULT_MESSAGE)) faults.push('showed the fault message');
+  for (const reason of rejections) faults.push(`rejected: ${String(reason).slice(0, 120)}`);
   // React's own complaints (a list without keys, a text outside <Text>) count as faults too.
-  expect(reactErrors.mock.calls.map(([m]) => String(m).slice(0, 120))).toEqual([]);
+  for (const args of reactErrors.mock.calls) faults.push(`React: ${format(...args).split('\n').find((line) => line.trim() !== '')?.slice(0, 120)}`);
   app.unmount();
-});
+  jest.clearAllTimers();
+  return faults;
+}
+
+// The drill files, each with its share of the screens (about the same drawing time each).
+const GROUPS = {
+  lobby: ['Main', 'Settings.MyAnswers'],
+  competition: ['Home'],
+  hints: ['Home.VideoDetailAll'],
+  prize: ['Home.AnswerSuccess', 'Home.Wallet', 'Home.Profile'],
+  archive: ['Home.OldActiveQuestions'],
+  settings: ['Settings.Index', 'Settings.Faq.Index', 'Settings.Faq.Detail', 'Settings.Privacy', 'Settings.KVKK', 'Settings.AboutUs', 'Home.SendQuestion'],
+} satisfies Record<string, StackScreenName[]>;
+
+const grouped: StackScreenName[] = Object.values(GROUPS).flat();
+const left = CASES.filter((c) => !grouped.includes(c.screen));
+if (left.length > 0) throw new Error(`screens in no drill file: ${left.map((c) => c.screen).join(', ')}`);
+
+/** One test for each screen of `group`: every broken form of its record, drawn on fake time. */
+export function drillScreens(group: keyof typeof GROUPS): void {
+  const screens: StackScreenName[] = GROUPS[group];
+  const server = serverPerTest();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    rejections = [];
+    process.on('unhandledRejection', onRejection);
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    jest.spyOn(log, 'error').mockImplementation(() => {});
+    reactErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onRejection);
+    jest.useRealTimers();
+  });
+
+  test.each(CASES.filter((c) => screens.includes(c.screen)).map((c) => [c.screen, c] as const))(
+    '%s: no broken record makes a fault',
+    async (_screen, c) => {
+      const failing: string[] = [];
+      const forms = brokenRecords(c);
+      for (const { name, record } of forms) {
+        for (const fault of await faultsWith(server, c, record)) failing.push(`${name}: ${fault}`);
+      }
+      expect(forms.length).toBeGreaterThan(0);
+      expect(failing).toEqual([]);
+    },
+    60_000,
+  );
+}

@@ -1,10 +1,12 @@
 // The process's one MQTT connection to the competition events. It belongs to no screen:
-// made by the first lobby shown, never closed, and its events go to the lobby that is alive.
-import { config } from '../../config';
-import { log } from '../../platform';
-import { errorName } from '../../platform/errorName';
-import { deliver, EVENTS_TOPIC, forgetReceiver } from './eventReceiver';
-import { installationSuffix, makeClientId } from './mqttClientId';
+// made by the first signed-in session, never closed, and its events go to the running session.
+import { config } from '../config';
+import { log } from '../platform';
+import { errorName } from '../platform/errorName';
+import { EVENTS_TOPIC } from '@velmora/contract/events';
+import { deliver, deliverReconnected, forgetReceiver } from './eventReceiver';
+import { clientSuffix } from './clientSuffix';
+import { makeClientId } from './mqttClientId';
 
 
 /** What the connection needs of an MQTT client (mqtt.js satisfies it). */
@@ -54,7 +56,7 @@ export interface StartOptions {
 
 /**
  * Makes the process's connection unless it has one (or one is being made). When the
- * client cannot be made, the process has none and the next lobby tries again.
+ * client cannot be made, the process has none and the next session tries again.
  */
 export async function startLiveEvents(userId: number | string | undefined, opts: StartOptions = {}): Promise<void> {
   if (state) return;
@@ -65,7 +67,7 @@ export async function startLiveEvents(userId: number | string | undefined, opts:
   state = { kind: 'creating' };
   let client: MqttClientLike;
   try {
-    const clientId = makeClientId(userId, await installationSuffix());
+    const clientId = makeClientId(userId, await clientSuffix());
     client = await (opts.create ?? loadMqtt)(opts.url ?? config.mqttUrl, {
       clientId,
       username: config.mqttUsername,
@@ -82,6 +84,8 @@ export async function startLiveEvents(userId: number | string | undefined, opts:
 /** Attaches the handlers; the returned function (for tests) makes them inert. */
 function attach(client: MqttClientLike, random: () => number): () => void {
   let attempt = 0;
+  // Every connect after the first is a return after a drop.
+  let connectedBefore = false;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let attached = true;
 
@@ -110,6 +114,8 @@ function attach(client: MqttClientLike, random: () => number): () => void {
     client.subscribe(EVENTS_TOPIC, { qos: 0 }, (e) => {
       if (e) log.warn(`mqtt: subscribe failed (${errorName(e)})`);
     });
+    if (connectedBefore) deliverReconnected();
+    connectedBefore = true;
   });
   client.on('message', (topic, payload) => {
     if (attached && topic === EVENTS_TOPIC) deliver(payload);

@@ -1,2 +1,2 @@
 // The connection module and mqtt.js load on demand, in their own chunk of the web build.
-export const loadLiveEvents = () => import('./liveEvents');
+export const loadConnection = () => import('./connection');

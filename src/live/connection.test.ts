@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { MqttClient } from 'mqtt';
-import { log } from '../../platform/log';
-import { fakes } from '../../test/fakes';
-import { startBrokerProcess, type BrokerProcess } from '../../test/brokerProcess';
+import { log } from '../platform/log';
+import { fakes } from '../test/fakes';
+import { startBrokerProcess, type BrokerProcess } from '../test/brokerProcess';
 import { receiveEvents, type LiveEvent } from './eventReceiver';
 import {
   forgetLiveConnection,
@@ -11,7 +11,7 @@ import {
   startLiveEvents,
   type ClientOptions,
   type MqttClientLike,
-} from './liveEvents';
+} from './connection';
 import { CLIENT_SUFFIX_KEY } from './mqttClientId';
 
 beforeEach(() => {
@@ -131,10 +131,11 @@ describe('against the real broker', () => {
     await broker.close();
   });
 
-  test('events arrive; after a broker restart the app reconnects, subscribes again and hears the next one', async () => {
+  test('events arrive; after a broker restart the app reconnects, is told it may have missed events, and hears the next one', async () => {
     const mqtt = jest.requireActual('mqtt') as typeof import('mqtt');
     const events: LiveEvent[] = [];
-    const stop = receiveEvents((e) => events.push(e));
+    let reconnected = 0;
+    const stop = receiveEvents({ event: (e) => events.push(e), reconnected: () => (reconnected += 1) });
     const connects: number[] = [];
     await startLiveEvents(7, {
       url: broker.url,
@@ -155,9 +156,12 @@ describe('against the real broker', () => {
     // The subscription is asynchronous; publish until the first event comes through.
     await until(() => events.length > 0 || (void broker.publish({ type: 'hidden', n: 1 }), false), 'first event');
     expect(events[0]).toEqual({ type: 'hidden', n: 1 });
+    expect(reconnected).toBe(0);
 
     await broker.restart();
     await until(() => connects.length === 2, 'reconnect');
+    // Events sent while it was down are missed: the session is told, to catch up.
+    await until(() => reconnected === 1, 'told of the return');
     events.length = 0;
     await until(() => events.length > 0 || (void broker.publish({ type: 'winner', title: 'Tarih 5' }), false), 'event after restart');
     expect(events[0]).toEqual({ type: 'winner', title: 'Tarih 5' });

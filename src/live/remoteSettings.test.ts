@@ -1,6 +1,6 @@
-import { readWireTime, setWireTimeZone, wireTimeZone } from '../../config/wireTime';
-import { log } from '../../platform/log';
-import { fakes } from '../../test/fakes';
+import { readWireTime, setWireTimeZone, wireTimeZone } from '../config/wireTime';
+import { log } from '../platform/log';
+import { fakes } from '../test/fakes';
 import { activateRemoteConfig } from './remoteSettings';
 
 const NOON = '2026-07-01 12:00:00';

@@ -1,7 +1,7 @@
 // The broker's client id for this installation: the user's id and a random suffix made once
-// and kept, in the form the broker accepts (src/rules/clientId).
-import { keyValueStorage, log } from '../../platform';
-import { secureRandomBytes } from '../../platform/secureRandom';
+// and kept, in the form the broker accepts (@velmora/contract/clientId).
+import { keyValueStorage, log } from '../platform';
+import { secureRandomBytes } from '../platform/secureRandom';
 import { CLIENT_ID_SUFFIX_HEX_DIGITS, makeClientId } from '@velmora/contract/clientId';
 
 export { makeClientId };
@@ -9,7 +9,7 @@ export { makeClientId };
 export const CLIENT_SUFFIX_KEY = 'mqtt_client_suffix';
 const SUFFIX = new RegExp(`^[0-9a-f]{${CLIENT_ID_SUFFIX_HEX_DIGITS}}$`);
 
-function newSuffix(): string {
+export function newSuffix(): string {
   const bytes = secureRandomBytes(CLIENT_ID_SUFFIX_HEX_DIGITS / 2);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,15 +1,18 @@
-// Where the live events go: the lobby that is alive, or nowhere. Kept apart from the
-// connection so the lobby can take events without loading the MQTT client.
-import { log } from '../../platform';
-
-export { EVENTS_TOPIC } from '@velmora/contract/events';
+// Where the live events go: the running session, or nowhere. Kept apart from the
+// connection so the session can take events without loading the MQTT client.
+import { log } from '../platform';
 
 export type LiveEvent = Record<string, unknown>;
-type Receiver = (event: LiveEvent) => void;
+
+export interface Receiver {
+  event(event: LiveEvent): void;
+  /** The connection is back after a drop: events sent meanwhile were missed. */
+  reconnected(): void;
+}
 
 let receiver: Receiver | null = null;
 
-/** The alive lobby takes the events; the returned function gives them up again. */
+/** The running session takes the events; the returned function gives them up again. */
 export function receiveEvents(next: Receiver): () => void {
   receiver = next;
   return () => {
@@ -21,7 +24,7 @@ function textOf(payload: Uint8Array | string): string {
   return typeof payload === 'string' ? payload : new TextDecoder().decode(payload);
 }
 
-/** One message: JSON objects go to the alive lobby; anything else is logged and dropped. */
+/** One message: JSON objects go to the session; anything else is logged and dropped. */
 export function deliver(payload: Uint8Array | string): void {
   let event: unknown;
   try {
@@ -35,10 +38,15 @@ export function deliver(payload: Uint8Array | string): void {
     return;
   }
   if (!receiver) {
-    log.info('mqtt: no lobby alive, event dropped');
+    log.info('mqtt: no session running, event dropped');
     return;
   }
-  receiver(event as LiveEvent);
+  receiver.event(event as LiveEvent);
+}
+
+/** Tells the session that the connection came back after it had been lost. */
+export function deliverReconnected(): void {
+  receiver?.reconnected();
 }
 
 /** Tests only. */

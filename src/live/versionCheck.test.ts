@@ -1,4 +1,4 @@
-import { fakes } from '../../test/fakes';
+import { fakes } from '../test/fakes';
 import { activateRemoteConfig } from './remoteSettings';
 import { APP_VERSION_KEY, checkVersion, compareVersions, noticeDue } from './versionCheck';
 
@@ -17,7 +17,10 @@ test.each([
   ['force, older', '1.4.1', { version: '1.4.2', type: 'force' }, '1.4.2', true],
   ['info, nothing stored', '1.4.1', { version: '1.4.2', type: 'info' }, null, true],
   ['info, empty stored', '1.4.1', { version: '1.4.2', type: 'info' }, '', true],
-  ['info, acknowledged', '1.4.1', { version: '1.4.2', type: 'info' }, '1.4.2', false],
+  ['info, acknowledged (number form)', '1.4.1', { version: '1.4.2', type: 'info' }, '142', false],
+  ['info, acknowledged (dotted, by an earlier build)', '1.4.1', { version: '1.4.2', type: 'info' }, '1.4.2', false],
+  ['info, an older version acknowledged (number form)', '1.4.1', { version: '1.4.3', type: 'info' }, '142', true],
+  ['info, 1.0.1 acknowledged as 101 is not version 101', '1.0.0', { version: '1.0.2', type: 'info' }, '101', true],
   ['info, an older version acknowledged', '1.4.1', { version: '1.4.3', type: 'info' }, '1.4.2', true],
   ['equal versions', '1.4.2', { version: '1.4.2', type: 'force' }, null, false],
   ['installed newer', '1.5.0', { version: '1.4.2', type: 'force' }, null, false],

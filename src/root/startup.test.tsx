@@ -7,7 +7,7 @@ import { fakes } from '../test/fakes';
 import { makeTestStore, testClient } from '../test/store';
 import { waitFor } from '@testing-library/react-native';
 import { renderApp, type Rendered } from '../test/render';
-import * as roots from './roots';
+import * as roots from '../app/roots';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -120,11 +120,12 @@ test('a user without a user name: registration root, the record kept in the stor
   const { app, store, calls } = launch();
   await shows(app, 'Auth.RegisterNew');
   expect(store.getState().user.data).toEqual({ id: 7, username: null });
-  expect(calls).toEqual(['api/users/me']);
+  // The list went out beside the user; no lobby takes it.
+  expect(calls).toEqual(['api/easy_question_all', 'api/users/me']);
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });
 
-test('a valid token: the lobby root, with the list already requested when it is drawn', async () => {
+test('a valid token: the lobby root, the list requested beside the user before it is drawn', async () => {
   fakes.secureStorage.set(TOKEN_KEY, TOKEN);
   const list = [{ id: 3, hasWinner: '0', prize: 1000 }];
   server.route('GET', 'api/users/me', { status: 200, body: { data: USER } });
@@ -132,7 +133,7 @@ test('a valid token: the lobby root, with the list already requested when it is 
   const { app, store, lobbyDrawnAfter } = launch();
   await shows(app, 'Main');
   expect(app.stackNames()).toEqual(['Main']);
-  expect(lobbyDrawnAfter()).toEqual(['api/users/me', 'api/easy_question_all', 'goHome']);
+  expect(lobbyDrawnAfter()?.slice(0, 3)).toEqual(['api/easy_question_all', 'api/users/me', 'goHome']);
   expect(store.getState().user.data).toEqual(USER);
   await waitFor(() => expect(store.getState().question.easy_data_all).toHaveLength(1));
   expect(store.getState().question.easy_data_all).toEqual(list);

@@ -1,0 +1,4 @@
+// No broken record makes these screens fault (the drill itself: src/test/brokenRecords.tsx).
+import { drillScreens } from '../test/brokenRecords';
+
+drillScreens('hints');
