@@ -3,11 +3,8 @@
  */
 import type { AddressInfo } from 'node:net';
 import { WebSocket as WsClient, WebSocketServer, type WebSocket } from 'ws';
-import { createWebPush, type NotificationApi, type SocketLike, type WebPush } from './push.web';
+import { createWebPush, type NotificationApi, type SocketLike, type WebPush } from './pushChannel';
 import type { PushNotification } from './types';
-
-// The setup replaces the push adapter with a fake; on the web that adapter is this file.
-jest.unmock('./push.web');
 
 // A push channel on 127.0.0.1 speaking the server's wire protocol.
 interface Conn {

@@ -2,7 +2,7 @@ import { device } from './device.web';
 import { channelPush } from './pushChannel';
 
 export type { PushNotification } from './types';
-export { createWebPush, setPushTokenReader, type NotificationApi, type SocketLike, type WebPush } from './pushChannel';
+export { setPushTokenReader } from './pushChannel';
 
 const service = channelPush(() => device.getUniqueId());
 

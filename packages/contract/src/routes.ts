@@ -71,14 +71,6 @@ export interface EasyAnswerBody {
   answer: string;
   question_id: IdLike;
 }
-/** A phone's address at the operating system's push service (an Expo push token). */
-export interface PushTokenBody {
-  token: string;
-  platform: string;
-}
-export interface PushTokenRemoveBody {
-  token: string;
-}
 export interface MyEasyAnswersBody {
   questionId: IdLike;
 }
@@ -105,10 +97,6 @@ export const ROUTES = {
   myAnswers: post<MyEasyAnswersBody, MyAnswer[]>('api/easy_answer/my_answers_id'),
   settings: post<SettingContantBody, SettingConstant[]>('api/admin/settings_constants/list2'),
   contactUs: post<ContactUsBody, unknown>('api/settings_constants/contact_us_save'),
-  /** The signed-in user's phone takes notifications at this token (it moves from whoever had it). */
-  pushToken: post<PushTokenBody, unknown>('api/users/push_token'),
-  /** Knowing the token is the right to drop it: no session needed (the phone may be signed out). */
-  pushTokenRemove: post<PushTokenRemoveBody, unknown>('api/push_token/remove'),
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ROUTES, serverPath, type Served } from '@velmora/contract/routes';
+import { PUSH_TOKEN_ROUTES } from '@velmora/contract/pushTokens';
+import { serverPath, type Served } from '@velmora/contract/routes';
 import { signedIn, type Ctx } from '../context';
 import { body, text } from '../http/schema';
 
@@ -14,8 +15,8 @@ export function registerPushTokenRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(async (player) => {
     player.addHook('onRequest', signedIn(ctx));
-    player.post<Served<typeof ROUTES.pushToken>>(
-      serverPath(ROUTES.pushToken),
+    player.post<Served<typeof PUSH_TOKEN_ROUTES.save>>(
+      serverPath(PUSH_TOKEN_ROUTES.save),
       body({ token, platform: text({ max: 10, values: ['ios', 'android'], message: 'Geçersiz alan: platform' }) }),
       async (req) => {
         await ctx.storage.pushTokens.save(req.body.token, req.player.user.id, req.body.platform, ctx.now(), PUSH_TOKENS_PER_USER);
@@ -24,7 +25,7 @@ export function registerPushTokenRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post<Served<typeof ROUTES.pushTokenRemove>>(serverPath(ROUTES.pushTokenRemove), body({ token }), async (req) => {
+  app.post<Served<typeof PUSH_TOKEN_ROUTES.remove>>(serverPath(PUSH_TOKEN_ROUTES.remove), body({ token }), async (req) => {
     await ctx.storage.pushTokens.remove([req.body.token]);
     return { data: true };
   });
