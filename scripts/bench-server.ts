@@ -211,6 +211,7 @@ async function serve(players: number): Promise<void> {
   const { buildServer } = await import('../server/src/app');
   const { loadSettings } = await import('../server/src/settings');
   const { hashPassword } = await import('../server/src/security/passwords');
+  const { issueToken } = await import('../server/src/security/tokens');
   const { settings } = loadSettings(process.env);
   const server = await buildServer(settings);
   const passwordHash = await hashPassword(randomBytes(12).toString('hex'));
@@ -218,7 +219,7 @@ async function serve(players: number): Promise<void> {
   const now = Date.now();
   for (let i = 0; i < players; i++) {
     const id = await server.storage.accounts.createUser({ username: `bench${i}`, passwordHash, now });
-    tokens.push(await server.storage.accounts.issueToken(id, now));
+    tokens.push(await issueToken(server.storage.accounts, id, now));
   }
   process.send!({ type: 'listening', port: server.port, tokens });
   process.on('SIGTERM', () => {

@@ -36,6 +36,12 @@ const HOOKS = [
   { figure: 'Lobby tick', script: 'scripts/bench-lobby.ts', goal: '≤ 1.5 ms' },
   // The same run also opens and closes the competition screen and the viewer 20 times: the leak figures.
   { figure: 'Competition screen tick and leaks', script: 'scripts/bench-play.ts', goal: '≤ 1.5 ms; zero timers left, heap within 10 %' },
+  // PostgreSQL, Mosquitto, 3 server processes and nginx beside one process on SQLite: needs postgresql mosquitto nginx.
+  {
+    figure: 'Cluster',
+    script: 'scripts/bench-cluster.ts',
+    goal: 'answers ≥ 2× one process; 10,000 subscribers through Mosquitto p99 ≤ 250 ms',
+  },
 ];
 
 const CPU_SLOWDOWN = 4;

@@ -45,6 +45,8 @@ export interface PhoneOptions {
 export interface JourneyOptions {
   timeout?: number;
   server?: ServerProcessOptions;
+  /** starts what the journey runs against instead of one server process (e.g. the cluster) */
+  start?: () => Promise<ServerProcess>;
   phone?: PhoneOptions;
 }
 
@@ -60,7 +62,7 @@ function slug(s: string): string {
 export function journey(name: string, body: (j: Journey) => Promise<void>, opts: JourneyOptions = {}): void {
   test(name, { timeout: opts.timeout ?? 60_000 }, async (t) => {
     const secrets = new Set<string>();
-    const server = await startServerProcess(opts.server);
+    const server = await (opts.start ? opts.start() : startServerProcess(opts.server));
     secrets.add(server.adminToken);
     let context: BrowserContext | null = null;
     let watch: PageWatch | null = null;

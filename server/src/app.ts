@@ -1,5 +1,4 @@
-import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { liveSession, makeLimiters, type Ctx } from './context';
 import { connectionCap, openFileLimit, totalFor, type ConnectionCap, type ConnectionLimits } from './http/connections';
 import { ApiError, GENERAL_ERROR, TOO_LARGE, answerClientError, failure } from './http/errors';
@@ -8,9 +7,14 @@ import { limitJsonDepth } from './http/jsonDepth';
 import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
+import { createBrokerPipe, type BrokerPipe } from './realtime/brokerPipe';
 import { deliverToPhones } from './realtime/delivery';
 import { createExpoPushSender } from './realtime/expoPush';
+import type { EventPublisher } from './realtime/events';
+import { connectExternalBroker, parseBrokerUrl } from './realtime/publisher';
 import { createPushHub, type PushHub } from './realtime/push';
+import { localPush, relayedPush, type Push } from './realtime/pushRelay';
+import type { LimitStore } from './security/rateLimit';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAdminConsoleRoutes } from './routes/adminConsole';
@@ -29,7 +33,7 @@ import {
   type Settings,
 } from './settings';
 import type { SmsGateway } from './sms/gateway';
-import { openSqliteStorage } from './storage/sqlite/index';
+import { DB_FILE, openEngine } from './storage/index';
 import type { Storage } from './storage/types';
 import { setWireTimeZone } from './time';
 import { registerConsole } from './web/console';
@@ -45,13 +49,29 @@ export interface RunningServer {
   port: number;
   /** plain MQTT port when MQTT_TCP_PORT was set */
   mqttTcpPort?: number;
-  broker: Broker;
-  push: PushHub;
+  /** the embedded broker, when this process serves /mqtt */
+  broker?: Broker;
+  events: EventPublisher;
+  push: Push;
   storage: Storage;
   close(): Promise<void>;
 }
 
-export const DB_FILE = 'velmora.sqlite';
+/** The engines a server runs on; `buildServer` takes them made, or makes them from the settings. */
+export interface ServerParts {
+  storage: Storage;
+  /** where live events go */
+  events: EventPublisher;
+  /** the embedded broker, when this process serves /mqtt itself (usually also `events`) */
+  broker?: Broker;
+  /** with an external broker: the apps' /mqtt WebSockets carried to its plain MQTT listener */
+  pipe?: BrokerPipe;
+  push: Push;
+  /** rate limits and lock-outs */
+  limits: LimitStore;
+}
+
+export { DB_FILE };
 
 const NOT_FOUND = 'Bulunamadı.';
 
@@ -65,77 +85,110 @@ function connectionLimits(settings: Settings): ConnectionLimits {
   };
 }
 
-/** Builds, listens and returns the running server; `close` stops everything and keeps the data. */
-export async function buildServer(settings: Settings): Promise<RunningServer> {
-  setWireTimeZone(settings.timeZone);
-  const storage = openSqliteStorage(path.join(settings.dataDir, DB_FILE));
-  const sessions = { storage, now: settings.now ?? Date.now, tokens: { ...DEFAULT_TOKENS, ...settings.tokens } };
-  let broker: Broker | undefined;
-  let push: PushHub | undefined;
-  let app: FastifyInstance | undefined;
+/**
+ * The parts the settings choose: DATABASE_URL unset, the SQLite file with counts in memory and the
+ * embedded broker; a postgres:// URL, PostgreSQL holding data, counts and the push relay.
+ */
+export async function openParts(
+  settings: Settings,
+  opts: { admit?: ConnectionCap['admit']; log?: FastifyBaseLogger } = {},
+): Promise<ServerParts> {
+  const now = settings.now ?? Date.now;
+  const engine = await openEngine(settings, now);
+  const { storage, limits } = engine;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
-  // One count over the HTTP port (WebSockets included) and the plain MQTT port.
-  const cap = connectionCap(connectionLimits(settings));
+  const sessions = { storage, now, tokens: { ...DEFAULT_TOKENS, ...settings.tokens } };
+  let broker: Broker | undefined;
+  let events: EventPublisher | undefined;
+  let pipe: BrokerPipe | undefined;
+  let hub: PushHub | undefined;
   try {
-    broker = await createBroker({
-      username: settings.mqttUsername,
-      password: settings.mqttPassword,
-      connectTimeoutMs: timeouts.mqttConnectMs,
-      admit: (socket) => cap.admit(socket) && (cap.hold(socket) || (socket.destroy(), false)),
-      backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
-    });
-    const hub = createPushHub({
+    if (settings.mqttBrokerUrl) {
+      // The external broker serves the apps; this process publishes to it and carries the apps'
+      // WebSocket bytes to its plain listener.
+      const address = parseBrokerUrl(settings.mqttBrokerUrl);
+      events = await connectExternalBroker(address, { warn: (message) => opts.log?.warn(message) });
+      pipe = createBrokerPipe(address);
+    } else {
+      broker = await createBroker({
+        username: settings.mqttUsername,
+        password: settings.mqttPassword,
+        connectTimeoutMs: timeouts.mqttConnectMs,
+        admit: opts.admit,
+        backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
+      });
+      events = broker;
+    }
+    hub = createPushHub({
       appId: settings.pushAppId,
       verifyToken: async (token) => (await liveSession(sessions, token))?.user.id ?? null,
     });
-    const phoneLog = { info: (msg: string) => app?.log.info(msg), warn: (msg: string) => app?.log.warn(msg) };
-    push =
+    const channel = engine.bus
+      ? await relayedPush(hub, engine.bus, (err) => opts.log?.error({ err: err.message }, 'relayed push not delivered'))
+      : localPush(hub);
+    const phoneLog = { info: (msg: string) => opts.log?.info(msg), warn: (msg: string) => opts.log?.warn(msg) };
+    const push =
       settings.expoPush === false
-        ? hub
-        : deliverToPhones(hub, [createExpoPushSender({ tokens: storage.pushTokens, log: phoneLog, ...settings.expoPush })], phoneLog);
-    app = Fastify({
-      logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
-      bodyLimit: BODY_LIMIT,
-      forceCloseConnections: true,
-      logController: new LogController({ disableRequestLogging: true }),
-      // Behind a proxy its forwarded address is the client's; otherwise nobody's header counts.
-      trustProxy: settings.trustProxy && settings.trustProxy.length > 0 ? settings.trustProxy : false,
-      // Bodies are taken as sent: a number is no answer text. Lengths count UTF-16 code units, as the
-      // app does (ajv calls that option deprecated and would warn about it at every start).
-      ajv: { customOptions: { coerceTypes: false, unicode: false, logger: false } },
-      // A path that cannot be decoded answers in the envelope too.
-      frameworkErrors: (_err, _req, reply) => {
-        void (reply as FastifyReply).code(400).send(failure(GENERAL_ERROR));
-      },
-      clientErrorHandler: answerClientError,
-      // Slow or silent sockets are closed; upgraded ones (MQTT, push) keep their own keep-alive rules.
-      requestTimeout: timeouts.requestMs,
-      keepAliveTimeout: timeouts.idleMs,
-      connectionTimeout: timeouts.idleMs,
-      http: {
-        requestTimeout: timeouts.requestMs,
-        // Node checks the request deadline at this interval; by default only every 30 s.
-        connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeouts.requestMs / 4))),
-      },
-    });
-    app.server.on('connection', cap.admit);
-    return await start(settings, storage, broker, push, app, cap);
+        ? channel
+        : deliverToPhones(channel, [createExpoPushSender({ tokens: storage.pushTokens, log: phoneLog, ...settings.expoPush })], phoneLog);
+    return { storage, events, broker, pipe, push, limits };
   } catch (err) {
-    await Promise.allSettled([app?.close(), broker?.close(), push?.close()]);
-    await storage.close();
+    await Promise.allSettled([hub?.close(), events?.close(), pipe?.close()]);
+    await Promise.allSettled([storage.close(), limits.close()]);
     throw err;
   }
 }
 
-async function start(
-  settings: Settings,
-  storage: Storage,
-  broker: Broker,
-  push: PushHub,
-  app: FastifyInstance,
-  cap: ConnectionCap,
-): Promise<RunningServer> {
+/**
+ * Builds, listens and returns the running server; `close` stops everything and keeps the data. The
+ * parts are made from the settings unless given; either way the server closes them.
+ */
+export async function buildServer(settings: Settings, given?: ServerParts): Promise<RunningServer> {
+  setWireTimeZone(settings.timeZone);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
+  // One count over the HTTP port (WebSockets included) and the plain MQTT port.
+  const cap = connectionCap(connectionLimits(settings));
+  const app = Fastify({
+    logger: settings.log ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Behind a proxy its forwarded address is the client's; otherwise nobody's header counts.
+    trustProxy: settings.trustProxy && settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // Bodies are taken as sent: a number is no answer text. Lengths count UTF-16 code units, as the
+    // app does (ajv calls that option deprecated and would warn about it at every start).
+    ajv: { customOptions: { coerceTypes: false, unicode: false, logger: false } },
+    // A path that cannot be decoded answers in the envelope too.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send(failure(GENERAL_ERROR));
+    },
+    clientErrorHandler: answerClientError,
+    // Slow or silent sockets are closed; upgraded ones (MQTT, push) keep their own keep-alive rules.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.idleMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      // Node checks the request deadline at this interval; by default only every 30 s.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeouts.requestMs / 4))),
+    },
+  });
+  let parts: ServerParts | undefined = given;
+  try {
+    const admit = (socket: Parameters<ConnectionCap['admit']>[0]) => cap.admit(socket) && (cap.hold(socket) || (socket.destroy(), false));
+    parts ??= await openParts(settings, { admit, log: app.log });
+    app.server.on('connection', cap.admit);
+    return await start(settings, parts, app, cap);
+  } catch (err) {
+    await Promise.allSettled([app.close(), parts?.push.close(), parts?.events.close(), parts?.broker?.close(), parts?.pipe?.close()]);
+    await Promise.allSettled([parts?.storage.close(), parts?.limits.close()]);
+    throw err;
+  }
+}
+
+async function start(settings: Settings, parts: ServerParts, app: FastifyInstance, cap: ConnectionCap): Promise<RunningServer> {
   const now = settings.now ?? Date.now;
+  const { storage, events, broker, pipe, push, limits } = parts;
 
   const smsCodes = { ...DEFAULT_SMS_CODES, ...settings.smsCodes };
   const sms: SmsGateway = settings.smsGateway ?? {
@@ -149,11 +202,12 @@ async function start(
   const ctx: Ctx = {
     storage,
     now,
-    limiters: makeLimiters({ ...DEFAULT_LIMITS, ...settings.limits }, now),
+    limiters: makeLimiters(limits, { ...DEFAULT_LIMITS, ...settings.limits }),
     smsCodes,
     signInSlowdown: { ...DEFAULT_SIGN_IN_SLOWDOWN, ...settings.signInSlowdown },
     tokens: settings.tokens ? { ...DEFAULT_TOKENS, ...settings.tokens } : DEFAULT_TOKENS,
     sms,
+    events,
     broker,
     push,
     log: app.log,
@@ -207,14 +261,15 @@ async function start(
     if ((pathname === '/mqtt' || pathname === '/push') && !cap.hold(req.socket)) {
       // the live connections have their share; HTTP keeps the rest
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
-    } else if (pathname === '/mqtt') broker.handleUpgrade(req, socket, head);
+    } else if (pathname === '/mqtt' && broker) broker.handleUpgrade(req, socket, head);
+    else if (pathname === '/mqtt' && pipe) pipe.handleUpgrade(req, socket, head);
     else if (pathname === '/push') push.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
 
   await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG });
   const mqttTcpPort =
-    settings.mqttTcpPort === undefined ? undefined : await broker.listenTcp(settings.mqttTcpPort, settings.host);
+    settings.mqttTcpPort === undefined || !broker ? undefined : await broker.listenTcp(settings.mqttTcpPort, settings.host);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -226,13 +281,14 @@ async function start(
     port,
     mqttTcpPort,
     broker,
+    events,
     push,
     storage,
     close() {
       closing ??= (async () => {
-        await Promise.allSettled([push.close(), broker.close()]);
+        await Promise.allSettled([push.close(), events.close(), broker?.close(), pipe?.close()]);
         await app.close();
-        await storage.close();
+        await Promise.allSettled([storage.close(), limits.close()]);
       })();
       return closing;
     },

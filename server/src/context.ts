@@ -1,16 +1,17 @@
 import type { FastifyBaseLogger, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { fail } from './http/errors';
 import type { Broker } from './realtime/broker';
-import type { PushHub } from './realtime/push';
+import type { EventPublisher } from './realtime/events';
+import type { Push } from './realtime/pushRelay';
 import { clientAddress } from './security/address';
-import { RateLimiter } from './security/rateLimit';
-import { bearerToken } from './security/tokens';
+import type { Limiter, LimitStore } from './security/rateLimit';
 import type { SlowdownRule } from './security/slowdown';
+import { bearerToken, storedSession } from './security/tokens';
 import type { Limits, SmsCodeRules, TokenRules } from './settings';
 import type { SmsGateway } from './sms/gateway';
 import type { Session, Storage } from './storage/types';
 
-export type Limiters = { [K in keyof Limits]: RateLimiter };
+export type Limiters = { [K in keyof Limits]: Limiter };
 
 /** What every route module works with. */
 export interface Ctx {
@@ -21,8 +22,11 @@ export interface Ctx {
   signInSlowdown: SlowdownRule;
   tokens: TokenRules;
   sms: SmsGateway;
-  broker: Broker;
-  push: PushHub;
+  /** where live events go */
+  events: EventPublisher;
+  /** the embedded broker, when this process serves /mqtt itself */
+  broker?: Broker;
+  push: Push;
   log: FastifyBaseLogger;
 }
 
@@ -33,9 +37,9 @@ declare module 'fastify' {
   }
 }
 
-export function makeLimiters(limits: Limits, now: () => number): Limiters {
-  const out = {} as Record<keyof Limits, RateLimiter>;
-  for (const key of Object.keys(limits) as (keyof Limits)[]) out[key] = new RateLimiter(limits[key], now);
+export function makeLimiters(store: LimitStore, limits: Limits): Limiters {
+  const out = {} as Record<keyof Limits, Limiter>;
+  for (const key of Object.keys(limits) as (keyof Limits)[]) out[key] = store.limiter(key, limits[key]);
   return out;
 }
 
@@ -46,7 +50,7 @@ const TOUCH_EVERY_MS = 24 * 60 * 60_000;
 
 /** The session of a token that is known and was used within its lifetime; an expired one ends here. */
 export async function liveSession(ctx: Pick<Ctx, 'storage' | 'now' | 'tokens'>, token: string): Promise<Session | undefined> {
-  const session = await ctx.storage.accounts.session(token);
+  const session = await storedSession(ctx.storage.accounts, token);
   if (!session) return undefined;
   const now = ctx.now();
   if (now - session.lastUsedAt > ctx.tokens.ttlMs) {

@@ -9,18 +9,18 @@ export interface WinnerEvent {
 }
 
 /** Tells every app at once: the live topic for those running, a push for the rest. */
-export function announceWinner(ctx: Pick<Ctx, 'broker' | 'push' | 'log'>, w: WinnerEvent): void {
+export function announceWinner(ctx: Pick<Ctx, 'events' | 'push' | 'log'>, w: WinnerEvent): void {
   const event: WinnerPayload = { type: 'winner', title: w.title, winnerName: w.winnerName, category: w.category };
   const data: WinnerPushData = { ...event, winner_id: w.winnerId };
-  ctx.broker.publish(EVENTS_TOPIC, event).catch((err: Error) => {
+  ctx.events.publish(EVENTS_TOPIC, event).catch((err: Error) => {
     ctx.log.error({ err: err.message }, 'winner event not published');
   });
-  try {
-    ctx.push.send({
+  ctx.push
+    .send({
       body: `“${w.title}” bitti. Kazanan: ${w.winnerName}`,
       additionalData: { ...data },
+    })
+    .catch((err: Error) => {
+      ctx.log.error({ err: err.message }, 'winner push not sent');
     });
-  } catch (err) {
-    ctx.log.error({ err: (err as Error).message }, 'winner push not sent');
-  }
 }

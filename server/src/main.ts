@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { parseBrokerUrl } from './realtime/publisher';
 import { seedDemo } from './seed/demo';
 import { loadSettings } from './settings';
 
@@ -22,7 +23,10 @@ async function main(): Promise<void> {
     else console.log('the database already holds data: demo set not loaded');
   }
 
-  console.log(`Velmora server at ${server.url}/ (data in ${settings.dataDir})`);
+  // The URL may carry a password: only its engine is named.
+  const dataIn = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir;
+  console.log(`Velmora server at ${server.url}/ (data in ${dataIn})`);
+  if (settings.mqttBrokerUrl) console.log(`live events to the MQTT broker at ${parseBrokerUrl(settings.mqttBrokerUrl).shown}`);
   if (server.mqttTcpPort !== undefined) console.log(`plain MQTT on ${settings.host}:${server.mqttTcpPort}`);
   // Shown this once because nobody chose it; a chosen token is never printed.
   if (generatedAdminToken) console.log(`operator token (ADMIN_TOKEN): ${settings.adminToken}`);

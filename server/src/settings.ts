@@ -87,6 +87,8 @@ export const DEFAULT_LISTEN_BACKLOG = 8192;
 
 export const DAY = 24 * 60 * MINUTE;
 
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface TokenRules {
   /** a token unused for this long is no longer accepted */
   ttlMs: number;
@@ -99,12 +101,19 @@ export const DEFAULT_TOKENS: TokenRules = { ttlMs: 90 * DAY, perUser: 10 };
 export interface Settings {
   port: number;
   host: string;
+  /** the SQLite file's folder when `databaseUrl` is unset */
   dataDir: string;
+  /** postgres://…: PostgreSQL instead of the SQLite file */
+  databaseUrl?: string;
+  /** connections each process keeps to PostgreSQL */
+  databasePoolSize?: number;
   adminToken: string;
   mqttUsername: string;
   mqttPassword: string;
   /** plain MQTT listener; none when undefined */
   mqttTcpPort?: number;
+  /** mqtt://user:password@host:port of an external broker to publish live events to; unset: the embedded one */
+  mqttBrokerUrl?: string;
   pushAppId: string;
   /** Notifications to closed apps through Expo's push service; false: the push channel only. */
   expoPush?: false | { baseUrl?: string; accessToken?: string; receiptDelayMs?: number; retryMs?: number; attempts?: number };
@@ -154,6 +163,12 @@ function whole(value: string | undefined, name: string, min: number, fallback: n
   return n;
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// URL (unset: the SQLite file)');
+  return value;
+}
+
 function optionalWhole(value: string | undefined, name: string, min: number): number | undefined {
   return value === undefined || value === '' ? undefined : whole(value, name, min, 0);
 }
@@ -187,10 +202,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       port: port(env.PORT, 'PORT', 8080) as number,
       host: env.HOST || '127.0.0.1',
       dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data')),
+      databaseUrl: databaseUrl(env.DATABASE_URL),
+      databasePoolSize: whole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 1, DEFAULT_POOL_SIZE),
       adminToken: adminToken ?? randomBytes(24).toString('base64url'),
       mqttUsername: env.MQTT_APP_USERNAME || 'velmora-app',
       mqttPassword: env.MQTT_APP_PASSWORD || 'velmora-mqtt',
       mqttTcpPort: port(env.MQTT_TCP_PORT, 'MQTT_TCP_PORT'),
+      mqttBrokerUrl: env.MQTT_BROKER_URL || undefined,
       pushAppId: env.PUSH_APP_ID || 'velmora-web',
       expoPush:
         env.EXPO_PUSH === 'off'

@@ -33,9 +33,9 @@ function optionalDate(value: unknown, field: string): number | null {
   return date(value, field);
 }
 
-function flagField(value: unknown, field: string): 0 | 1 {
+function flagField(value: unknown, field: string): boolean {
   try {
-    return flag(value);
+    return flag(value) === 1;
   } catch {
     throw badRequest(`Geçersiz alan: ${field}`);
   }
@@ -56,11 +56,11 @@ function hint(value: unknown, i: number): HintFields {
   const out: HintFields = {
     ord: h.order,
     start_date: h.start_date === undefined ? null : optionalDate(h.start_date, `hints[${i}].start_date`),
-    is_paid: h.isPaid === undefined ? 0 : flagField(h.isPaid, `hints[${i}].isPaid`),
-    is_instagram: h.isInstagram === undefined ? 0 : flagField(h.isInstagram, `hints[${i}].isInstagram`),
+    is_paid: h.isPaid === undefined ? false : flagField(h.isPaid, `hints[${i}].isPaid`),
+    is_instagram: h.isInstagram === undefined ? false : flagField(h.isInstagram, `hints[${i}].isInstagram`),
     url: h.url === undefined || h.url === null ? '' : str(h.url, `hints[${i}].url`, URL_MAX),
     desc: h.desc === undefined || h.desc === null ? '' : str(h.desc, `hints[${i}].desc`, DESC_MAX),
-    desc_active: h.descActive === undefined ? 0 : flagField(h.descActive, `hints[${i}].descActive`),
+    desc_active: h.descActive === undefined ? false : flagField(h.descActive, `hints[${i}].descActive`),
   };
   if (h.active !== undefined) out.released = flagField(h.active, `hints[${i}].active`);
   return out;
@@ -171,7 +171,7 @@ export function newCompetitionFields(input: CompetitionInput): CompetitionFields
     explain_url: f.explain_url ?? null,
     explain_desc: f.explain_desc ?? null,
     position: f.position ?? null,
-    archived: f.archived ?? 0,
+    archived: f.archived ?? false,
     has_winner: f.has_winner ?? '0',
   };
 }

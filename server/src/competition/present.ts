@@ -10,10 +10,10 @@ export function stateOf(c: CompetitionRow, now: number): HasWinner {
 }
 
 export function isReleased(h: HintRow, now: number): boolean {
-  return h.released === 1 || (h.start_date !== null && h.start_date <= now);
+  return h.released || (h.start_date !== null && h.start_date <= now);
 }
 
-const flagText = (v: 0 | 1): '0' | '1' => (v === 1 ? '1' : '0');
+const flagText = (v: boolean): '0' | '1' => (v ? '1' : '0');
 
 /** An unreleased hint says only what the list needs; its content stays on the server. */
 export function presentHint(h: HintRow, released: boolean): HintItem {

@@ -1,23 +1,32 @@
-import type { RateLimiter } from '../security/rateLimit';
+import type { Limiter } from '../security/rateLimit';
 import { UniqueViolation, type UniqueField } from '../storage/types';
 import { tooMany, type ApiError } from './errors';
 
 export interface Attempt {
-  /** counts the attempt under every key */
-  hit(): void;
-  /** gives the attempt back (it turned out to succeed) */
-  release(): void;
+  /** gives the attempt back under every key (it turned out to succeed) */
+  release(): Promise<void>;
 }
 
-/** Refuses with a 429 and `text` while any of the keys is over its limit; otherwise hands back the attempt. */
-export function limit(text: string, checks: [RateLimiter, string][]): Attempt {
-  let wait = 0;
-  for (const [limiter, key] of checks) wait = Math.max(wait, limiter.blockedFor(key));
-  if (wait > 0) throw tooMany(text, wait);
-  return {
-    hit: () => checks.forEach(([limiter, key]) => limiter.hit(key)),
-    release: () => checks.forEach(([limiter, key]) => limiter.release(key)),
+/**
+ * Counts the attempt under every key, or refuses with a 429 and `text` (counting nothing) when any key
+ * is at its limit. Counting and checking are one step per key, so parallel requests, on any number of
+ * processes, cannot all slip under a limit together.
+ */
+export async function limit(text: string, checks: [Limiter, string][]): Promise<Attempt> {
+  const store = checks[0]?.[0].store;
+  const waits = checks.every(([limiter]) => limiter.store === store)
+    ? await store.takeAll(checks)
+    : await Promise.all(checks.map(([limiter, key]) => limiter.take(key)));
+  const taken = checks.filter((_, i) => waits[i] === 0);
+  const release = async () => {
+    await Promise.all(taken.map(([limiter, key]) => limiter.release(key)));
   };
+  const wait = Math.max(0, ...waits);
+  if (wait > 0) {
+    await release();
+    throw tooMany(text, wait);
+  }
+  return { release };
 }
 
 /** Runs a write; a value another account holds becomes that field's answer. */

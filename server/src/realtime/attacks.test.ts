@@ -87,7 +87,7 @@ function connect(clientId: string, url = `${server.url.replace('http', 'ws')}/mq
 async function receivesEvent(client: MqttClient, title: string): Promise<void> {
   await client.subscribeAsync('question');
   const got = new Promise<string>((resolve) => client.once('message', (_t, payload) => resolve(payload.toString())));
-  await server.broker.publish('question', { type: 'hidden', title });
+  await server.events.publish('question', { type: 'hidden', title });
   assert.match(await got, new RegExp(title));
 }
 
@@ -224,7 +224,7 @@ describe('push channel tags', () => {
     spy.send({ type: 'tags', tags: { user_id: String(attacker.id) }, token: attacker.token });
     assert.deepEqual(await spy.next(), { type: 'tagsSet' });
 
-    assert.equal(server.push.send({ body: 'yalnız sana' }, { user_id: String(victim.id) }), 1);
+    assert.equal(await server.push.send({ body: 'yalnız sana' }, { user_id: String(victim.id) }), 1);
     assert.equal((await owner.next())?.type, 'notification');
     assert.equal(await spy.next(200), null);
   });
@@ -235,10 +235,10 @@ describe('push channel tags', () => {
     device.send({ type: 'tags', tags: { user_id: String(p.id) }, token: p.token });
     assert.deepEqual(await device.next(), { type: 'tagsSet' });
     assert.equal((await server.admin('DELETE', `/admin/users/${p.id}/tokens`)).status, 200);
-    assert.equal(server.push.send({ body: 'kime?' }, { user_id: String(p.id) }), 0);
+    assert.equal(await server.push.send({ body: 'kime?' }, { user_id: String(p.id) }), 0);
     assert.equal(await device.next(200), null);
     // still a socket for everyone's pushes
-    server.push.send({ body: 'herkese' });
+    await server.push.send({ body: 'herkese' });
     assert.equal((await device.next())?.type, 'notification');
   });
 });

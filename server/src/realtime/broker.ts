@@ -8,15 +8,15 @@ import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import { DEFAULT_TIMEOUTS } from '../settings';
 import { isClientId } from '@velmora/contract/clientId';
 import { EVENTS_TOPIC } from '@velmora/contract/events';
+import type { EventPublisher } from './events';
 import { limitPackets } from './packetLimit';
 
-export interface Broker {
-  publish(topic: string, payload: object): Promise<void>;
+/** The embedded broker: it serves /mqtt (and plain MQTT) and publishes to its own clients. */
+export interface Broker extends EventPublisher {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   listenTcp(port: number, host: string): Promise<number>;
   /** MQTT connections (WebSocket and plain) open now, and the most open at once since start. */
   connections(): { open: number; peak: number };
-  close(): Promise<void>;
 }
 
 export { EVENTS_TOPIC };

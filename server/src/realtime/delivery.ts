@@ -1,15 +1,14 @@
-// Where a notification goes: the push channel (apps that are open, the web) and the senders to phones
-// through their operating system's push. A player route keeps each phone's token.
+// Where a notification goes: the push channel (apps that are open, the web; relayed to every process
+// when there are several) and the senders to phones through their operating system's push. The
+// phone senders run in the process that sends, once, whichever process holds the sockets.
 import type { ExpoPushSender } from './expoPush';
-import type { PushHub } from './push';
+import type { Push } from './pushRelay';
 
-/** The hub with every phone sender behind it; `send` still answers how many open apps it reached. */
-export function deliverToPhones(hub: PushHub, senders: ExpoPushSender[], log: { warn(msg: string): void }): PushHub & { settled(): Promise<void> } {
+export function deliverToPhones(push: Push, senders: ExpoPushSender[], log: { warn(msg: string): void }): Push & { settled(): Promise<void> } {
   const inFlight = new Set<Promise<void>>();
   return {
-    ...hub,
-    send(n, target) {
-      const reached = hub.send(n, target);
+    ...push,
+    async send(n, target) {
       for (const sender of senders) {
         const job = sender
           .send(n, target)
@@ -17,7 +16,7 @@ export function deliverToPhones(hub: PushHub, senders: ExpoPushSender[], log: { 
           .finally(() => inFlight.delete(job));
         inFlight.add(job);
       }
-      return reached;
+      return push.send(n, target);
     },
     async settled() {
       while (inFlight.size > 0) await Promise.all([...inFlight]);
@@ -25,7 +24,7 @@ export function deliverToPhones(hub: PushHub, senders: ExpoPushSender[], log: { 
     async close() {
       await Promise.all([...inFlight]);
       await Promise.all(senders.map((s) => s.close()));
-      await hub.close();
+      await push.close();
     },
   };
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { GENERAL_ERROR } from '../http/errors';
 import { after, before, describe, test } from 'node:test';
 import { MIN, PLAYER_PASSWORD, snapshot, startInProcessServer, type InProcessServer } from '../testing/harness';
+import { issueToken } from '../security/tokens';
 import { TEXTS } from './account';
 
 let server: InProcessServer;
@@ -158,7 +159,7 @@ describe('profile and password', () => {
 
   test('updatePassword: "wrong" for a wrong current password; a change ends the other sign-ins', async () => {
     const p = await server.player();
-    const other = await server.storage.accounts.issueToken(p.id, server.now());
+    const other = await issueToken(server.storage.accounts, p.id, server.now());
     const wrong = await server.call('POST', '/api/users/updatePassword', { old: 'yanlis', new: 'yeni-parola' }, { token: p.token });
     assert.deepEqual([wrong.status, wrong.body], [200, { data: 'wrong' }]);
 

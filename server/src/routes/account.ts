@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PrizeRequest, UserRecord } from '@velmora/contract/records';
 import { ROUTES, serverPath, type Served } from '@velmora/contract/routes';
 import { address, signedIn, type Ctx } from '../context';
-import { GENERAL_ERROR, badRequest, fail, tooMany } from '../http/errors';
+import { ApiError, GENERAL_ERROR, badRequest, fail, tooMany } from '../http/errors';
 import { limit, uniqueOr } from '../http/guards';
 import { body, optional, text } from '../http/schema';
 import { toLira } from '../competition/prize';
@@ -20,6 +20,7 @@ import {
 } from '../security/rules';
 import { normalisePhone } from '../security/phone';
 import { codeMatches, hashCode } from '../security/smsCodes';
+import { issueToken } from '../security/tokens';
 import { MINUTE } from '../settings';
 import type { PrizeRequestRow, UserRow } from '../storage/types';
 import { formatDateTime } from '../time';
@@ -123,14 +124,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const username = checkUsername(req.body.username);
         // Accounts are free; guesses at a prize are counted per account, so accounts are counted too.
         // The count comes first: over it, a taken name and a free one answer alike.
-        limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]).hit();
+        await limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]);
         if (await accounts.userByUsername(username)) throw fail(409, TEXTS.usernameTaken);
         const passwordHash = await hashPassword(req.body.password);
         const now = ctx.now();
         const id = await uniqueOr(accounts.createUser({ username, passwordHash, ...device(req.body), now }), {
           username: fail(409, TEXTS.usernameTaken),
         });
-        const token = await accounts.issueToken(id, now, { keep: ctx.tokens.perUser });
+        const token = await issueToken(accounts, id, now, { keep: ctx.tokens.perUser });
         await accounts.rememberAddress(id, address(req), now);
         return { data: withToken((await accounts.userById(id)) as UserRow, token) };
       },
@@ -148,7 +149,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const from = address(req);
         // An account's failures count per address: guesses from elsewhere never lock out its owner.
         const accountKey = `${user ? `u${user.id}` : `name:${username.toLowerCase()}`}|${from}`;
-        const attempt = limit(TEXTS.loginLimit, [
+        // Counted before the slow check so a burst of parallel guesses cannot slip through.
+        const attempt = await limit(TEXTS.loginLimit, [
           [limiters.loginPerAddress, from],
           [limiters.loginPerAccount, accountKey],
         ]);
@@ -157,27 +159,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const slowed = user !== undefined && !(await accounts.isKnownAddress(user.id, from));
         if (slowed) {
           const wait = await accounts.takeSignInTry(user.id, ctx.now(), ctx.signInSlowdown);
-          if (wait > 0) throw tooMany(TEXTS.loginLimit, wait);
+          if (wait > 0) {
+            await attempt.release();
+            throw tooMany(TEXTS.loginLimit, wait);
+          }
         }
-        // Counted before the slow check so a burst of parallel guesses cannot slip through.
-        attempt.hit();
         const ok = await verifyPassword(password, user?.password_hash ?? null);
         if (!ok || !user) throw fail(403, TEXTS.badLogin);
-        attempt.release();
+        await attempt.release();
         if (slowed) await accounts.releaseSignInTry(user.id);
         const now = ctx.now();
         await accounts.rememberAddress(user.id, from, now);
-        return { data: withToken(user, await accounts.issueToken(user.id, now, { keep: ctx.tokens.perUser })) };
+        return { data: withToken(user, await issueToken(accounts, user.id, now, { keep: ctx.tokens.perUser })) };
       },
     );
 
     open.post<Served<typeof ROUTES.sendSms>>(serverPath(ROUTES.sendSms), body({ phone: SMS_PHONE_FIELD }), async (req) => {
       const { phone } = req.body;
-      limit(TEXTS.smsLimit, [
+      await limit(TEXTS.smsLimit, [
         [limiters.smsPerAddress, address(req)],
         [limiters.smsPerPhone, phone],
         [limiters.smsPerPhoneHourly, phone],
-      ]).hit();
+      ]);
       const { digits, ttlMs } = ctx.smsCodes;
       const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
       const now = ctx.now();
@@ -198,16 +201,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { phone, code } = req.body;
         // Wrong codes count per address, and per phone from every address together; each code takes a
         // few tries in all and then a new one must be asked for.
-        const attempt = limit(TEXTS.loginLimit, [
+        const attempt = await limit(TEXTS.loginLimit, [
           [limiters.codePerAddress, address(req)],
           [limiters.codePerPhone, phone],
         ]);
-        attempt.hit();
         const now = ctx.now();
         const open = await storage.codes.openCode(phone, now);
         const judged = open !== undefined && (await storage.codes.takeCodeTry(open.id, ctx.smsCodes.attempts));
         if (!judged || !(await codeMatches(phone, code, open.code_hash))) throw badRequest(TEXTS.codeWrong);
-        attempt.release();
+        await attempt.release();
         if (!(await storage.codes.spendCode(open.id, now))) throw badRequest(TEXTS.codeWrong);
         let user = await accounts.userByPhone(phone);
         if (!user) {
@@ -216,7 +218,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           user = (await accounts.userById(id)) as UserRow;
         }
         return {
-          data: withToken(user, await accounts.issueToken(user.id, now, { resetUntil: now + RESET_WINDOW_MS, keep: ctx.tokens.perUser })),
+          data: withToken(user, await issueToken(accounts, user.id, now, { resetUntil: now + RESET_WINDOW_MS, keep: ctx.tokens.perUser })),
         };
       },
     );
@@ -235,7 +237,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const username = checkUsername(req.body.username);
         if (user.username !== null) throw fail(409, TEXTS.alreadyRegistered);
         // counted as a sign-up, before the name is looked up (as for a new account)
-        limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]).hit();
+        await limit(TEXTS.registerLimit, [[limiters.registrationsPerAddress, address(req)]]);
         const other = await accounts.userByUsername(username);
         if (other && other.id !== user.id) throw fail(409, TEXTS.usernameTaken);
         const passwordHash = await hashPassword(req.body.password);
@@ -273,12 +275,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         // Changes of the phone are counted too, and over the count every change fails that way, so
         // trying numbers one after another finds no owner.
         if (phone !== user.phone) {
-          const counted = [
+          await limit(GENERAL_ERROR, [
             [limiters.profilePerPlayer, `u${user.id}`],
             [limiters.profilePerAddress, address(req)],
-          ] as const;
-          if (counted.some(([limiter, key]) => limiter.blockedFor(key) > 0)) throw badRequest(GENERAL_ERROR);
-          for (const [limiter, key] of counted) limiter.hit(key);
+          ]).catch((err: unknown) => {
+            throw err instanceof ApiError && err.status === 429 ? badRequest(GENERAL_ERROR) : err;
+          });
         }
         await uniqueOr(accounts.updateProfile(user.id, { name, email, phone, phoneKey: phone || null, iban, now: ctx.now() }), {
           phone: badRequest(GENERAL_ERROR),
@@ -292,10 +294,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       body({ old: text({ max: PASSWORD_MAX, message: TEXTS.passwordShort }), new: NEW_PASSWORD }),
       async (req) => {
         const { user, tokenId } = req.player;
-        const attempt = limit(TEXTS.loginLimit, [[limiters.loginPerAccount, `u${user.id}|${address(req)}`]]);
-        attempt.hit();
+        const attempt = await limit(TEXTS.loginLimit, [[limiters.loginPerAccount, `u${user.id}|${address(req)}`]]);
         if (!(await verifyPassword(req.body.old, user.password_hash))) return { data: 'wrong' };
-        attempt.release();
+        await attempt.release();
         await accounts.setPassword(user.id, await hashPassword(req.body.new), tokenId, ctx.now());
         return { data: true };
       },

@@ -11,6 +11,7 @@ import { toLira } from '../competition/prize';
 import type { OperatorEvent } from '@velmora/contract/events';
 import { EVENTS_TOPIC } from '../realtime/broker';
 import { hashPassword } from '../security/passwords';
+import { issueToken } from '../security/tokens';
 import { formatDateTime } from '../time';
 import type { CompetitionDetail } from '../storage/types';
 import { PASSWORD, TEXTS, USERNAME, checkUsername, presentRequest } from './account';
@@ -41,18 +42,18 @@ async function adminCompetition(ctx: Ctx, { row: c, hints, answers }: Competitio
     cText: c.c_text,
     hint_explain_video_url: c.explain_url,
     hint_explain_video_desc: c.explain_desc,
-    archived: c.archived,
+    archived: c.archived ? 1 : 0,
     position: c.position,
     winner: winner ? { id: winner.id, username: winner.username, prize: toLira(c.won_prize_cents ?? 0), at: fmt(c.won_at) } : null,
     answers,
     hints: hints.map((h) => ({
       order: h.ord,
       start_date: fmt(h.start_date),
-      isPaid: String(h.is_paid),
-      isInstagram: String(h.is_instagram),
+      isPaid: h.is_paid ? '1' : '0',
+      isInstagram: h.is_instagram ? '1' : '0',
       url: h.url,
       desc: h.desc,
-      descActive: String(h.desc_active),
+      descActive: h.desc_active ? '1' : '0',
       active: isReleased(h, now) ? 1 : 0,
     })),
   };
@@ -147,13 +148,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
           const event: OperatorEvent = { type, title };
           if (typeof winnerName === 'string') event.winnerName = winnerName;
           if (typeof category === 'string') event.category = category;
-          await ctx.broker.publish(EVENTS_TOPIC, event);
+          await ctx.events.publish(EVENTS_TOPIC, event);
           return { data: true };
         },
       );
 
       // Whether the players' apps hold one connection each, after a broker restart too.
-      admin.get('/mqtt-connections', async () => ({ data: ctx.broker.connections() }));
+      admin.get('/mqtt-connections', async () => {
+        if (!ctx.broker) throw fail(404, 'Bu sunucu MQTT bağlantısı taşımıyor.');
+        return { data: ctx.broker.connections() };
+      });
 
       admin.post('/push', async (req) => {
         const body = objectBody(req.body);
@@ -169,7 +173,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
           if (typeof userId !== 'string' || userId.length === 0 || userId.length > 64) throw badRequest('Geçersiz alan: user_id');
           target = { user_id: userId };
         }
-        const reached = ctx.push.send({ body: message, ...(additionalData ? { additionalData } : {}) }, target);
+        // null in a cluster: every process delivers to the sockets it holds
+        const reached = await ctx.push.send({ body: message, ...(additionalData ? { additionalData } : {}) }, target);
         return { data: { reached } };
       });
 
@@ -224,7 +229,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
         if (!(await storage.accounts.userById(userId))) throw fail(404, 'Kullanıcı bulunamadı.');
         const revoked = await storage.accounts.revokeTokens(userId);
         // a push socket tagged with one of those tokens must not keep receiving the player's pushes
-        ctx.push.untagUser(String(userId));
+        await ctx.push.untagUser(String(userId));
         // nor a phone signed in with one of them, through its operating system's push
         await storage.pushTokens.removeUser(userId);
         return { data: { revoked } };
@@ -241,7 +246,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
           const userId = await uniqueOr(storage.accounts.createUser({ username, passwordHash, now }), {
             username: fail(409, TEXTS.usernameTaken),
           });
-          return { data: { id: userId, token: await storage.accounts.issueToken(userId, now) } };
+          return { data: { id: userId, token: await issueToken(storage.accounts, userId, now) } };
         },
       );
     },

@@ -125,7 +125,8 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, ctx: Ctx, opts:
             winner: winner
               ? { username: winner.username, prize: toLira(c.won_prize_cents ?? 0), at: c.won_at === null ? null : formatDateTime(c.won_at) }
               : null,
-            mqtt: ctx.broker.connections(),
+            // null where an external broker holds the connections
+            mqtt: ctx.broker?.connections() ?? null,
           },
         };
       });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DAY, HOUR, MIN, startInProcessServer, type Player, type InProcessServer } from '../testing/harness';
+import { issueToken } from '../security/tokens';
 import { COMPETITION_TEXTS } from './competitions';
 
 let server: InProcessServer;
@@ -248,7 +249,7 @@ describe('answers', () => {
 
   test('an account without a user name cannot answer', async () => {
     const id = await server.storage.accounts.createUser({ username: null, passwordHash: null, phone: '905550001122', phoneKey: '905550001122', now: server.now() });
-    const token = await server.storage.accounts.issueToken(id, server.now());
+    const token = await issueToken(server.storage.accounts, id, server.now());
     const res = await answer(await server.competition(), 'Ankara', token);
     assert.deepEqual([res.status, res.body], [403, { error: { error_text: COMPETITION_TEXTS.registerFirst } }]);
   });

@@ -75,10 +75,10 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
         if (!sheet) throw fail(404, COMPETITION_TEXTS.notFound);
         const c = sheet.row;
         // Per player, and per address and competition: accounts are free, so one limit alone would not do.
-        limit(COMPETITION_TEXTS.answerLimit, [
+        await limit(COMPETITION_TEXTS.answerLimit, [
           [ctx.limiters.answersPerPlayer, `u${user.id}`],
           [ctx.limiters.answersPerAddress, `${address(req)}|${c.id}`],
-        ]).hit();
+        ]);
 
         const now = ctx.now();
         if (now < c.start_date) throw fail(403, COMPETITION_TEXTS.notStarted);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../security/passwords';
-import { hashSecret } from '../security/tokens';
+import { hashSecret, issueToken } from '../security/tokens';
 import { GENERAL_ERROR } from '../http/errors';
 import { TOO_DEEP } from '../http/jsonDepth';
 import { ADMIN_TOKEN, DAY, HOUR, MIN, PLAYER_PASSWORD, startInProcessServer, type InProcessServer } from '../testing/harness';
@@ -248,7 +248,7 @@ describe('what a probe learns', () => {
     assert.deepEqual([b.status, b.body], [a.status, a.body]);
     // an account made by an SMS code completing its registration is counted the same way
     const id = await s.storage.accounts.createUser({ username: null, passwordHash: null, now: s.now() });
-    const token = await s.storage.accounts.issueToken(id, s.now());
+    const token = await issueToken(s.storage.accounts, id, s.now());
     const complete = (name: string) =>
       s.call('POST', '/api/users/updateRegister', { username: name, password: 'parola1' }, { token, ...from('10.13.0.1') });
     const [c, d] = [await complete(taken.username), await complete('serbest3')];

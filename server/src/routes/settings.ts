@@ -55,10 +55,10 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (req) => {
         const { type, desc, email } = req.body;
         if (!isEmail(email)) throw badRequest(CONTACT_TEXTS.email);
-        limit(CONTACT_TEXTS.limit, [
+        await limit(CONTACT_TEXTS.limit, [
           [ctx.limiters.contactPerPlayer, `u${req.player.user.id}`],
           [ctx.limiters.contactPerAddress, address(req)],
-        ]).hit();
+        ]);
         await storage.contact.add({ userId: req.player.user.id, type, email, desc, now: ctx.now() });
         return { data: true };
       },

@@ -3,12 +3,48 @@ export interface Rule {
   windowMs: number;
 }
 
+/** A fixed-window count per key. */
+export interface Limiter {
+  /** Counts one action unless the key is at its limit; then counts nothing and resolves with the wait in ms. */
+  take(key: string): Promise<number>;
+  /** Gives back one counted action (an attempt that turned out to succeed). */
+  release(key: string): Promise<void>;
+  /** the store it counts in */
+  readonly store: LimitStore;
+}
+
+/** Where the counts live: in this process, or in the engine every process shares. */
+export interface LimitStore {
+  /** `name` tells the limiters apart where they share one table. */
+  limiter(name: string, rule: Rule): Limiter;
+  /** `take` of each of its limiters' keys at once (one round trip where that matters); the waits in order. */
+  takeAll(checks: [Limiter, string][]): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** Counts in this process's memory: right while one process serves everything. */
+export function memoryLimits(now: () => number): LimitStore {
+  const store: LimitStore = {
+    limiter(_name, rule) {
+      const counter = new RateLimiter(rule, now);
+      return {
+        take: async (key) => counter.take(key),
+        release: async (key) => counter.release(key),
+        store,
+      };
+    },
+    takeAll: (checks) => Promise.all(checks.map(([limiter, key]) => limiter.take(key))),
+    async close() {},
+  };
+  return store;
+}
+
 interface Window {
   count: number;
   resetAt: number;
 }
 
-/** Fixed-window counter per key, in memory (one process serves everything). */
+/** Fixed-window counter per key, in memory. */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
   private sweeps = 0;

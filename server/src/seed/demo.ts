@@ -46,18 +46,18 @@ function competition(s: DemoCompetition): NewCompetition {
     explain_url: s.explainUrl ?? null,
     explain_desc: s.explainDesc ?? null,
     position: null,
-    archived: s.archived ? 1 : 0,
+    archived: s.archived ?? false,
     has_winner: s.hasWinner ?? '0',
   };
   const hints: HintFields[] = s.hints.map((h) => ({
     ord: h.ord,
     start_date: h.at,
-    is_paid: h.is_paid ?? 0,
-    is_instagram: h.is_instagram ?? 0,
+    is_paid: h.is_paid ?? false,
+    is_instagram: h.is_instagram ?? false,
     url: h.url ?? '',
     desc: h.desc ?? '',
-    desc_active: h.desc_active ?? 0,
-    released: h.released ?? 0,
+    desc_active: h.desc_active ?? false,
+    released: h.released ?? false,
   }));
   return { fields, hints, answers: s.answers.map((a) => ({ answer: a, key: answerKey(a) })) };
 }
@@ -104,12 +104,12 @@ export function seedDemo(storage: Storage, nowMs: number): Promise<boolean> {
           at: now - DAY,
           url: media('hint1.mp4'),
           desc: 'Paris’te bir laboratuvar.-n-Işıldayan bir element.',
-          desc_active: 1,
+          desc_active: true,
         },
-        { ord: 2, at: now - 20 * HOUR, url: media('pic1.jpg'), desc: 'Fotoğrafa dikkatle bak.', desc_active: 1 },
+        { ord: 2, at: now - 20 * HOUR, url: media('pic1.jpg'), desc: 'Fotoğrafa dikkatle bak.', desc_active: true },
         { ord: 3, at: now - 12 * HOUR, desc: 'Doğduğu şehir Varşova.-n-İki farklı dalda ödül aldı.' },
-        { ord: 4, at: now - 6 * HOUR, is_instagram: 1, url: 'https://www.instagram.com/p/velmora-demo/' },
-        { ord: 5, at: now + 2 * HOUR + 30 * MIN, is_paid: 1, url: media('pic3.jpg'), desc: 'Ekstra: soyadı yeter.' },
+        { ord: 4, at: now - 6 * HOUR, is_instagram: true, url: 'https://www.instagram.com/p/velmora-demo/' },
+        { ord: 5, at: now + 2 * HOUR + 30 * MIN, is_paid: true, url: media('pic3.jpg'), desc: 'Ekstra: soyadı yeter.' },
         { ord: 6, at: now + DAY, url: media('hint2.mp4'), desc: 'Son ipucu.' },
       ],
     }),
@@ -124,10 +124,10 @@ export function seedDemo(storage: Storage, nowMs: number): Promise<boolean> {
       cText: 'Perdenin arkasındaki sokak',
       answers: ['Yeşilçam'],
       hints: [
-        { ord: 1, at: now - 3 * HOUR, url: media('hint2.mp4'), desc: 'Bir sokak, yüzlerce film.', desc_active: 1 },
+        { ord: 1, at: now - 3 * HOUR, url: media('hint2.mp4'), desc: 'Bir sokak, yüzlerce film.', desc_active: true },
         { ord: 2, at: now + HOUR, url: media('pic2.jpg') },
         { ord: 3, at: now + 5 * HOUR, desc: 'Beyoğlu’nda bir sokak adı.' },
-        { ord: 4, at: now + 8 * HOUR, is_paid: 1, desc: 'Ekstra: renkli bir isim.' },
+        { ord: 4, at: now + 8 * HOUR, is_paid: true, desc: 'Ekstra: renkli bir isim.' },
       ],
     }),
   );
@@ -147,7 +147,7 @@ export function seedDemo(storage: Storage, nowMs: number): Promise<boolean> {
       hints: [
         { ord: 1, at: now - 3 * DAY, url: media('hint1.mp4'), desc: 'İç Anadolu.' },
         { ord: 2, at: now - 2 * DAY, url: media('pic1.jpg') },
-        { ord: 3, at: now - DAY, is_paid: 1, desc: 'Ekstra: Anıtkabir burada.' },
+        { ord: 3, at: now - DAY, is_paid: true, desc: 'Ekstra: Anıtkabir burada.' },
       ],
     }),
   );
@@ -206,7 +206,7 @@ export function seedDemo(storage: Storage, nowMs: number): Promise<boolean> {
       end: now - 28 * DAY,
       hints: [
         { ord: 1, at: now - 30 * DAY, url: media('hint1.mp4') },
-        { ord: 2, at: now - 29 * DAY, is_instagram: 1, url: 'https://www.instagram.com/p/velmora-sanat/' },
+        { ord: 2, at: now - 29 * DAY, is_instagram: true, url: 'https://www.instagram.com/p/velmora-sanat/' },
       ],
     },
   ];

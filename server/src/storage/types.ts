@@ -35,7 +35,7 @@ export interface CompetitionFields {
   explain_desc: string | null;
   /** null on creation puts it last */
   position: number | null;
-  archived: 0 | 1;
+  archived: boolean;
   has_winner: HasWinner;
 }
 
@@ -52,13 +52,13 @@ export interface CompetitionRow extends Omit<CompetitionFields, 'position'> {
 export interface HintFields {
   ord: number;
   start_date: number | null;
-  is_paid: 0 | 1;
-  is_instagram: 0 | 1;
+  is_paid: boolean;
+  is_instagram: boolean;
   url: string;
   desc: string;
-  desc_active: 0 | 1;
+  desc_active: boolean;
   /** undefined on an update keeps the release of the hint with the same order */
-  released?: 0 | 1;
+  released?: boolean;
 }
 
 export interface HintRow extends Required<HintFields> {
@@ -193,9 +193,10 @@ export interface Accounts {
   ): Promise<void>;
   /** New password; every other sign-in of the account ends. */
   setPassword(userId: number, passwordHash: string, keepTokenId: number, now: number): Promise<void>;
-  /** A new sign-in token (only its hash is stored); the user's oldest beyond `keep` live ones end. */
-  issueToken(userId: number, now: number, opts?: { resetUntil?: number | null; keep?: number }): Promise<string>;
-  session(token: string): Promise<Session | undefined>;
+  /** Stores a sign-in token's hash (minting and hashing are the caller's); the user's oldest beyond `keep` end. */
+  addToken(userId: number, tokenHash: string, now: number, opts?: { resetUntil?: number | null; keep?: number }): Promise<void>;
+  /** The sign-in of a stored token hash, whatever its age (expiry is the caller's rule). */
+  sessionByHash(tokenHash: string): Promise<Session | undefined>;
   /** Records a use of the token. */
   touchToken(tokenId: number, now: number): Promise<void>;
   /** Ends one sign-in. */
@@ -315,6 +316,16 @@ export interface PushTokens {
   page(after: string, limit: number): Promise<string[]>;
 }
 
+/** Messages to every process on the same store, this one included. */
+export interface Bus {
+  publish(channel: string, message: string): Promise<void>;
+  /** Resolves once listening; the function it gives stops listening. */
+  subscribe(channel: string, fn: (message: string) => void): Promise<() => Promise<void>>;
+}
+
+/** Tables whose changes caches follow. */
+export type WatchedTable = 'competitions' | 'settings' | 'remote_config';
+
 export interface Storage {
   accounts: Accounts;
   pushTokens: PushTokens;
@@ -328,6 +339,11 @@ export interface Storage {
   isEmpty(): Promise<boolean>;
   /** Fills an empty store in one transaction; false (and nothing written) when it holds data. */
   seed(data: { competitions: NewCompetition[]; settings: Record<string, SettingRow[]> }, now: number): Promise<boolean>;
+  /**
+   * Calls `fn` after a committed write changed the table, on every process using the store (a cache
+   * beside the table drops what it holds). The function it gives stops the calls.
+   */
+  watch(fn: (table: WatchedTable) => void): () => void;
   /** Every stored row by table, for tests. */
   snapshot(): Promise<Record<string, Record<string, unknown>[]>>;
   close(): Promise<void>;

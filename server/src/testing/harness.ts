@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type RunningServer } from '../app';
 import { hashPassword } from '../security/passwords';
+import { issueToken } from '../security/tokens';
 import type { Settings } from '../settings';
 import type { Storage } from '../storage/types';
 import { formatDateTime } from '../time';
@@ -113,7 +114,7 @@ export async function startInProcessServer(overrides: Partial<Settings> = {}): P
       playerHash ??= hashPassword(PLAYER_PASSWORD);
       const username = name ?? `oyuncu${++counter}${Math.random().toString(36).slice(2, 8)}`;
       const id = await running.storage.accounts.createUser({ username, passwordHash: await playerHash, now: now() });
-      return { id, username, password: PLAYER_PASSWORD, token: await running.storage.accounts.issueToken(id, now()) };
+      return { id, username, password: PLAYER_PASSWORD, token: await issueToken(running.storage.accounts, id, now()) };
     },
     async competition(fields = {}) {
       const res = await call<{ data: { id: number } }>(

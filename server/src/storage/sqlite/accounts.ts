@@ -1,5 +1,4 @@
 import { waitAfter, type SlowdownRule } from '../../security/slowdown';
-import { hashSecret, newToken } from '../../security/tokens';
 import type { Accounts, Session, UserRow } from '../types';
 import { RowCache } from './cache';
 import type { Db } from './db';
@@ -92,14 +91,12 @@ export class SqliteAccounts implements Accounts {
     }
   }
 
-  async issueToken(userId: number, now: number, opts: { resetUntil?: number | null; keep?: number } = {}): Promise<string> {
-    const token = newToken();
+  async addToken(userId: number, tokenHash: string, now: number, opts: { resetUntil?: number | null; keep?: number } = {}): Promise<void> {
     const ended = this.db.tx(() => {
-      this.s.insert.run(userId, hashSecret(token), now, opts.resetUntil ?? null, now);
+      this.s.insert.run(userId, tokenHash, now, opts.resetUntil ?? null, now);
       return opts.keep === undefined ? 0 : this.s.keepNewest.run(userId, userId, opts.keep).changes;
     });
     if (ended > 0) this.tokens.clear();
-    return token;
   }
 
   async touchToken(tokenId: number, now: number): Promise<void> {
@@ -113,8 +110,7 @@ export class SqliteAccounts implements Accounts {
     this.tokens.clear();
   }
 
-  async session(token: string): Promise<Session | undefined> {
-    const hash = hashSecret(token);
+  async sessionByHash(hash: string): Promise<Session | undefined> {
     const row = this.tokens.get(hash, () => this.s.byHash.get(hash) as TokenRow | undefined);
     const user = row && this.users.byId(row.userId);
     return user && { user, tokenId: row.tokenId, resetUntil: row.resetUntil, lastUsedAt: row.lastUsedAt };

@@ -73,12 +73,13 @@ export class SqliteAnswers implements Answers {
   async claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): Promise<boolean> {
     // Earlier answers keep their place before the winning one.
     this.flush();
-    return this.db.tx(() => {
+    const won = this.db.tx(() => {
       if (!this.competitions.claim(competitionId, userId, prizeCents, now)) return false;
       this.users.credit(userId, prizeCents, 'win', competitionId, now);
       this.s.insert.run(competitionId, userId, answer, 'correct', now);
       return true;
     });
+    return won;
   }
 
   async ofPlayer(competitionId: number, userId: number): Promise<{ answer: string; created_at: number }[]> {

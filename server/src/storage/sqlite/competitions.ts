@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import { RowCache } from './cache';
 import type { Db } from './db';
+import type { WatchedTable } from '../types';
 
 // Fixed column list for partial updates; keys never come from a request.
 const COLUMNS: (keyof CompetitionFields)[] = [
@@ -31,6 +32,18 @@ const COLUMNS: (keyof CompetitionFields)[] = [
   'has_winner',
 ];
 
+// The file keeps flags as 0 and 1; the interface speaks booleans.
+const bit = (v: boolean | undefined): number => (v ? 1 : 0);
+type Raw = Record<string, unknown>;
+const readRow = (r: Raw): CompetitionRow => ({ ...(r as unknown as CompetitionRow), archived: r.archived === 1 });
+const readHint = (r: Raw): HintRow => ({
+  ...(r as unknown as HintRow),
+  is_paid: r.is_paid === 1,
+  is_instagram: r.is_instagram === 1,
+  desc_active: r.desc_active === 1,
+  released: r.released === 1,
+});
+
 /**
  * Competitions with their hints and accepted answers, and the only code that writes them: every
  * write (the operator's, a win) drops the cached answer sheet.
@@ -40,7 +53,11 @@ export class SqliteCompetitions implements Competitions {
   private readonly watchers = new Set<() => void>();
   private readonly s;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** told after a committed write */
+    private readonly told: (table: WatchedTable) => void,
+  ) {
     const p = (q: string) => db.sql.prepare(q);
     this.s = {
       insert: p(
@@ -87,7 +104,7 @@ export class SqliteCompetitions implements Competitions {
 
   /** Inside a caller's transaction. */
   insert(c: NewCompetition, now: number): number {
-    const id = Number(this.s.insert.run({ ...c.fields, now }).lastInsertRowid);
+    const id = Number(this.s.insert.run({ ...c.fields, archived: bit(c.fields.archived), now }).lastInsertRowid);
     this.writeHints(id, c.hints, new Map());
     this.writeAnswers(id, c.answers);
     return id;
@@ -109,6 +126,7 @@ export class SqliteCompetitions implements Competitions {
   /** Every write players could see calls this; another engine would tell its other processes too. */
   changed(): void {
     for (const listener of this.watchers) listener();
+    this.told('competitions');
   }
 
   async create(c: NewCompetition, now: number): Promise<number> {
@@ -146,7 +164,7 @@ export class SqliteCompetitions implements Competitions {
       if (columns.length > 0) {
         const sql = `UPDATE competitions SET ${columns.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @now WHERE id = @id`;
         const values: Record<string, unknown> = { id, now };
-        for (const k of columns) values[k] = c[k];
+        for (const k of columns) values[k] = k === 'archived' ? bit(c.archived) : c[k];
         this.db.sql.prepare(sql).run(values);
       } else {
         this.s.touch.run(now, id);
@@ -163,9 +181,16 @@ export class SqliteCompetitions implements Competitions {
     });
   }
 
-  private writeHints(id: number, hints: HintFields[], released: Map<number, 0 | 1>): void {
+  private writeHints(id: number, hints: HintFields[], released: Map<number, boolean>): void {
     for (const h of hints) {
-      this.s.insertHint.run({ ...h, competition_id: id, released: h.released ?? released.get(h.ord) ?? 0 });
+      this.s.insertHint.run({
+        ...h,
+        competition_id: id,
+        is_paid: bit(h.is_paid),
+        is_instagram: bit(h.is_instagram),
+        desc_active: bit(h.desc_active),
+        released: bit(h.released ?? released.get(h.ord)),
+      });
     }
   }
 
@@ -174,19 +199,25 @@ export class SqliteCompetitions implements Competitions {
   }
 
   private hintsOf(id: number): HintRow[] {
-    return this.s.hintsOf.all(id) as HintRow[];
+    return (this.s.hintsOf.all(id) as Raw[]).map(readHint);
   }
 
   private detailOf(row: CompetitionRow): CompetitionDetail {
     return { row, hints: this.hintsOf(row.id), answers: (this.s.answersOf.all(row.id) as { answer: string }[]).map((r) => r.answer) };
   }
 
+  private row(id: number): CompetitionRow | undefined {
+    const r = this.s.byId.get(id) as Raw | undefined;
+    return r && readRow(r);
+  }
+
   /** Details of many rows with one query per table, in the rows' order. */
-  private detailsOf(rows: CompetitionRow[]): CompetitionDetail[] {
+  private details(raw: unknown[]): CompetitionDetail[] {
+    const rows = (raw as Raw[]).map(readRow);
     if (rows.length === 0) return [];
     const ids = JSON.stringify(rows.map((r) => r.id));
     const details = new Map(rows.map((row) => [row.id, { row, hints: [] as HintRow[], answers: [] as string[] }]));
-    for (const h of this.s.hintsOfMany.all(ids) as HintRow[]) details.get(h.competition_id)?.hints.push(h);
+    for (const h of (this.s.hintsOfMany.all(ids) as Raw[]).map(readHint)) details.get(h.competition_id)?.hints.push(h);
     for (const a of this.s.answersOfMany.all(ids) as { competition_id: number; answer: string }[]) {
       details.get(a.competition_id)?.answers.push(a.answer);
     }
@@ -194,24 +225,24 @@ export class SqliteCompetitions implements Competitions {
   }
 
   async byId(id: number): Promise<CompetitionRow | undefined> {
-    return this.s.byId.get(id) as CompetitionRow | undefined;
+    return this.row(id);
   }
 
   async detail(id: number): Promise<CompetitionDetail | undefined> {
-    const row = this.s.byId.get(id) as CompetitionRow | undefined;
+    const row = this.row(id);
     return row && this.detailOf(row);
   }
 
   async all(): Promise<CompetitionDetail[]> {
-    return this.detailsOf(this.s.all.all() as CompetitionRow[]);
+    return this.details(this.s.all.all());
   }
 
   async lobby(): Promise<CompetitionDetail[]> {
-    return this.detailsOf(this.s.lobby.all() as CompetitionRow[]);
+    return this.details(this.s.lobby.all());
   }
 
   async finished(now: number): Promise<CompetitionDetail[]> {
-    return this.detailsOf(this.s.finished.all(now) as CompetitionRow[]);
+    return this.details(this.s.finished.all(now));
   }
 
   async releaseHint(competitionId: number, ord: number, now: number): Promise<boolean> {
@@ -227,12 +258,15 @@ export class SqliteCompetitions implements Competitions {
 
   async end(id: number, now: number): Promise<boolean> {
     this.sheets.drop(id);
-    return this.s.end.run(now, id, now).changes === 1;
+    const ended = this.s.end.run(now, id, now).changes === 1;
+    // the lobby list shows it ended
+    if (ended) this.changed();
+    return ended;
   }
 
   async answerSheet(competitionId: number): Promise<AnswerSheet | undefined> {
     return this.sheets.get(competitionId, () => {
-      const row = this.s.byId.get(competitionId) as CompetitionRow | undefined;
+      const row = this.row(competitionId);
       if (!row) return undefined;
       const keys = (this.s.answerKeys.all(competitionId) as { answer_key: string }[]).map((r) => r.answer_key);
       return { row, keys: new Set(keys) };

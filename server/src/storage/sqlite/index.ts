@@ -1,4 +1,5 @@
 import type { NewCompetition, SettingRow, Storage } from '../types';
+import { Watchers } from '../watch';
 import { SqliteAccounts } from './accounts';
 import { SqliteAnswers } from './answers';
 import { startCheckpointer } from './checkpointer';
@@ -17,8 +18,11 @@ export function openSqliteStorage(file: string): Storage {
   db.sql.pragma('wal_autocheckpoint = 0');
   const checkpointer = startCheckpointer(file);
   const users = new UserTable(db);
-  const competitions = new SqliteCompetitions(db);
-  const settings = new SqliteSettings(db);
+  // One process writes the file, so its own writes are all the changes there are.
+  const watchers = new Watchers();
+  const changed = watchers.emit.bind(watchers);
+  const competitions = new SqliteCompetitions(db, changed);
+  const settings = new SqliteSettings(db, changed);
   const answers = new SqliteAnswers(db, competitions, users);
   const counts = db.sql.prepare(
     'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM competitions) + (SELECT COUNT(*) FROM settings) AS n',
@@ -44,9 +48,13 @@ export function openSqliteStorage(file: string): Storage {
         for (const [type, entries] of Object.entries(data.settings)) settings.write(type, entries);
         return true;
       });
-      if (seeded) competitions.changed();
+      if (seeded) {
+        competitions.changed();
+        changed('settings');
+      }
       return seeded;
     },
+    watch: (fn) => watchers.watch(fn),
     async snapshot() {
       answers.flush();
       const tables = db.sql

@@ -1,10 +1,14 @@
-import type { ContactRow, Contact, SettingRow, Settings } from '../types';
+import type { ContactRow, Contact, SettingRow, Settings, WatchedTable } from '../types';
 import type { Db } from './db';
 
 export class SqliteSettings implements Settings {
   private readonly s;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** told after a committed write */
+    private readonly changed: (table: WatchedTable) => void,
+  ) {
     const p = (q: string) => db.sql.prepare(q);
     this.s = {
       of: p('SELECT title, "desc", desc2 FROM settings WHERE type = ? ORDER BY position, id'),
@@ -28,6 +32,7 @@ export class SqliteSettings implements Settings {
 
   async replace(type: string, entries: SettingRow[]): Promise<void> {
     this.db.tx(() => this.write(type, entries));
+    this.changed('settings');
   }
 
   async config(key: string): Promise<string | undefined> {
@@ -36,6 +41,7 @@ export class SqliteSettings implements Settings {
 
   async setConfig(key: string, value: string): Promise<void> {
     this.s.setConfig.run(key, value);
+    this.changed('remote_config');
   }
 
   async allConfig(): Promise<{ key: string; value: string }[]> {
