@@ -42,6 +42,8 @@ const HOOKS = [
     script: 'scripts/bench-cluster.ts',
     goal: 'answers ≥ 2× one process; 10,000 subscribers through Mosquitto p99 ≤ 250 ms',
   },
+  // Answers per second with and without answer receipts, two servers in the same run.
+  { figure: 'Answer receipts cost', script: 'scripts/bench-receipts.ts', goal: 'the figure, with and without' },
 ];
 
 const CPU_SLOWDOWN = 4;

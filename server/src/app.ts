@@ -1,5 +1,9 @@
+import path from 'node:path';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { liveSession, makeLimiters, type Ctx } from './context';
+import { loadReceiptKey } from './fairness/key';
+import { Notary } from './fairness/notary';
+import { registerFairnessRoutes } from './fairness/routes';
 import { connectionCap, openFileLimit, totalFor, type ConnectionCap, type ConnectionLimits } from './http/connections';
 import { ApiError, GENERAL_ERROR, TOO_LARGE, answerClientError, failure } from './http/errors';
 import { securityHeaders } from './http/headers';
@@ -72,6 +76,8 @@ export interface ServerParts {
 }
 
 export { DB_FILE };
+
+export const RECEIPT_KEY_FILE = 'receipt-key.pem';
 
 const NOT_FOUND = 'Bulunamadı.';
 
@@ -199,6 +205,10 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
     },
   };
 
+  const notary =
+    settings.receipts === false
+      ? null
+      : new Notary(loadReceiptKey(settings.receiptKeyFile ?? path.join(settings.dataDir, RECEIPT_KEY_FILE)));
   const ctx: Ctx = {
     storage,
     now,
@@ -210,6 +220,7 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
     events,
     broker,
     push,
+    notary,
     log: app.log,
   };
 
@@ -254,6 +265,7 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
   registerAdminRoutes(app, ctx, settings.adminToken);
   registerAdminConsoleRoutes(app, ctx, { adminToken: settings.adminToken, mediaDir: settings.mediaDir });
   if (settings.consoleDir) await registerConsole(app, settings.consoleDir);
+  if (notary) registerFairnessRoutes(app, ctx, notary);
   await registerMedia(app, { dir: settings.mediaDir });
 
   app.server.on('upgrade', (req, socket, head) => {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { fail } from './http/errors';
+import type { Notary } from './fairness/notary';
 import type { Broker } from './realtime/broker';
 import type { EventPublisher } from './realtime/events';
 import type { Push } from './realtime/pushRelay';
@@ -27,6 +28,8 @@ export interface Ctx {
   /** the embedded broker, when this process serves /mqtt itself */
   broker?: Broker;
   push: Push;
+  /** signs every judged answer into the competition's public log; null when receipts are off */
+  notary: Notary | null;
   log: FastifyBaseLogger;
 }
 

@@ -129,6 +129,10 @@ export interface Settings {
   /** the operator's console build, served under /console/ when it is there */
   consoleDir?: string;
   mediaDir: string;
+  /** the receipt signing key (Ed25519, PKCS#8 PEM), made on the first start; `receipt-key.pem` in the data folder by default */
+  receiptKeyFile?: string;
+  /** false: no receipts and no answer log (for the benchmark's comparison only) */
+  receipts?: boolean;
   limits?: Partial<Limits>;
   smsCodes?: Partial<SmsCodeRules>;
   signInSlowdown?: Partial<SlowdownRule>;
@@ -251,6 +255,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'dist')),
       consoleDir: path.resolve(env.CONSOLE_DIR || path.join(REPO_ROOT, 'packages', 'console', 'dist')),
       mediaDir: path.resolve(env.MEDIA_DIR || path.join(REPO_ROOT, 'server', 'media')),
+      receiptKeyFile: env.RECEIPT_KEY_FILE ? path.resolve(env.RECEIPT_KEY_FILE) : undefined,
       log: true,
     },
   };

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { TransportFailure } from './failure';
+import { RECEIPT_HEADER } from './receipts';
 import type { Session } from './session';
 import type { ApiAnswer, ApiEnvelope } from './types';
 
@@ -28,6 +29,8 @@ export interface ApiClientOptions {
   fetch?: Fetch;
   /** Told the Date header of every answer, with when the request left and the answer came (performance.now()). */
   onAnswerTime?: (time: { date: string | null; sentAt: number; receivedAt: number }) => void;
+  /** Told the receipt header that comes beside a judged answer's reply (nothing the screens read). */
+  onReceipt?: (header: string) => void;
 }
 
 type Body = { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'unreadable' };
@@ -38,6 +41,17 @@ function readBody(text: string): Body {
     return { kind: 'json', value: JSON.parse(text) };
   } catch {
     return { kind: 'unreadable' };
+  }
+}
+
+function keepReceipt(response: Response, options: ApiClientOptions): void {
+  const receipt = response.headers.get(RECEIPT_HEADER);
+  if (receipt === null || !options.onReceipt) return;
+  try {
+    options.onReceipt(receipt);
+  } catch {
+    // the answer itself stands
+    log.warn('an answer receipt could not be kept');
   }
 }
 
@@ -114,6 +128,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         signal: controller.signal,
       });
       options.onAnswerTime?.({ date: response.headers.get('date'), sentAt, receivedAt: performance.now() });
+      keepReceipt(response, options);
       status = response.status;
       text = await response.text();
     } catch {

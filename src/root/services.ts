@@ -1,7 +1,9 @@
 // The composition root: the process's one session, HTTP client and store.
 import { createApiClient } from '../api/client';
+import { createReceiptBook } from '../api/receipts';
 import { createSession } from '../api/session';
 import { config } from '../config';
+import { keyValueStorage } from '../platform/keyValueStorage';
 import { setPushTokenReader } from '../platform/push';
 import { startPhonePush } from './phonePush';
 import { secureStorage } from '../platform/secureStorage';
@@ -13,6 +15,9 @@ import { leaveSession } from '../live/session';
 export const session = createSession(secureStorage);
 setPushTokenReader(session.read);
 
+/** The player's answer receipts, kept on the device. */
+export const receipts = createReceiptBook(keyValueStorage);
+
 export const apiClient = createApiClient({
   baseURL: config.serverURL,
   session,
@@ -22,6 +27,7 @@ export const apiClient = createApiClient({
     leaveSession();
   },
   onAnswerTime: observeServerTime,
+  onReceipt: (header) => void receipts.keep(header),
 });
 
 export const store = makeStore(undefined, { api: apiClient, session });

@@ -17,6 +17,7 @@ export interface TestClientOptions {
   timeoutMs?: number;
   onSignedOut?: () => void;
   onAnswerTime?: ApiClientOptions['onAnswerTime'];
+  onReceipt?: ApiClientOptions['onReceipt'];
 }
 
 // Under jest the global fetch is the native module's stand-in; Node's own is kept beside it.
@@ -30,6 +31,7 @@ export function testClient(options: TestClientOptions = {}): ApiClient {
     onSignedOut: options.onSignedOut ?? (() => {}),
     timeoutMs: options.timeoutMs,
     onAnswerTime: options.onAnswerTime,
+    onReceipt: options.onReceipt,
   });
 }
 

@@ -69,6 +69,9 @@ const endpoints: Endpoint[] = [
   { method: 'POST', route: '/api/admin/settings_constants/list2', auth: 'none', valid: () => ({ type: 'faq', platform: 'android' }), optional: ['platform'] },
   { method: 'POST', route: '/api/settings_constants/contact_us_save', auth: 'player', valid: () => ({ type: 'problem', email: 'a@ornek.com', desc: 'Bir sorun var burada' }) },
   { method: 'GET', route: '/config/remote', auth: 'none' },
+  // the public answer log (of a running competition: a 404) and the receipt key
+  { method: 'GET', route: '/api/public/competitions/:id/log', path: () => `/api/public/competitions/${competitionId}/log`, auth: 'none' },
+  { method: 'GET', route: '/.well-known/velmora-receipt-key', auth: 'none' },
   { method: 'PUT', route: '/admin/settings/:type', path: () => '/admin/settings/faq', auth: 'admin', list: true, loose: true, valid: () => ({ title: 'Soru', desc: 'Cevap', desc2: '' }), optional: ['title', 'desc', 'desc2'], bad: [{ desc: 'x' }, [{ desc: 5 }], [1], ['x'], Array.from({ length: 501 }, () => ({}))] },
   { method: 'PUT', route: '/admin/remote-config/app_version', auth: 'admin', valid: () => ({ version: '1.2.3', type: 'info' }) },
   // operator

@@ -9,7 +9,8 @@ import { LobbyList, acceptsGzip, matchesTag } from '../competition/lobbyList';
 import { presentCompetition, stateOf } from '../competition/present';
 import { currentPrizeCents } from '../competition/prize';
 import { announceWinner } from '../events';
-import type { CompetitionDetail, CompetitionRow, HasWinner } from '../storage/types';
+import { receiptHeaders } from '../fairness/receipts';
+import type { AnswerResult, CompetitionDetail, CompetitionRow, HasWinner } from '../storage/types';
 import { formatDateTime } from '../time';
 
 export const COMPETITION_TEXTS = {
@@ -21,8 +22,8 @@ export const COMPETITION_TEXTS = {
   registerFirst: 'Yarışmaya devam edebilmek için lütfen kayıt ol.',
 } as const;
 
-function refusal(state: HasWinner): ApiError {
-  return new ApiError(409, { data: state === '2' ? 'questionFinished' : 'hasWinner' });
+function refusal(state: HasWinner, receipt: Record<string, string>): ApiError {
+  return new ApiError(409, { data: state === '2' ? 'questionFinished' : 'hasWinner' }, receipt);
 }
 
 const present = (d: CompetitionDetail, now: number) => presentCompetition(d.row, d.hints, d.answers, now);
@@ -66,7 +67,7 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
         answer: text({ min: 1, max: ANSWER_MAX, message: COMPETITION_TEXTS.answerEmpty, tooLong: COMPETITION_TEXTS.answerLong }),
         question_id: id(COMPETITION_TEXTS.notFound),
       }),
-      async (req) => {
+      async (req, reply) => {
         const { user } = req.player;
         const { answer } = req.body;
         // A prize needs a registered winner with a name to announce and an account to pay.
@@ -82,23 +83,30 @@ export function registerCompetitionRoutes(app: FastifyInstance, ctx: Ctx): void 
 
         const now = ctx.now();
         if (now < c.start_date) throw fail(403, COMPETITION_TEXTS.notStarted);
+        const key = answerKey(answer);
+        // Every judged answer goes into the competition's log, with a signed receipt for the player.
+        const entry = (verdict: AnswerResult) => ctx.notary?.draft(c, user.id, key, verdict, now);
+        const refused = async (state: HasWinner) => {
+          const verdict = state === '2' ? 'questionFinished' : 'hasWinner';
+          const log = entry(verdict);
+          await storage.answers.record(c.id, user.id, answer, verdict, now, log);
+          return refusal(state, await receiptHeaders(ctx.notary, log));
+        };
+
         const state = stateOf(c, now);
-        if (state !== '0') {
-          await storage.answers.record(c.id, user.id, answer, state === '2' ? 'questionFinished' : 'hasWinner', now);
-          throw refusal(state);
+        if (state !== '0') throw await refused(state);
+        if (!sheet.keys.has(key)) {
+          const log = entry('wrong');
+          await storage.answers.record(c.id, user.id, answer, 'wrong', now, log);
+          return reply.headers(await receiptHeaders(ctx.notary, log)).send({ data: false });
         }
-        if (!sheet.keys.has(answerKey(answer))) {
-          await storage.answers.record(c.id, user.id, answer, 'wrong', now);
-          return { data: false };
-        }
-        if (await storage.answers.claimWin(c.id, user.id, answer, currentPrizeCents(c, now), now)) {
+        const log = entry('correct');
+        if (await storage.answers.claimWin(c.id, user.id, answer, currentPrizeCents(c, now), now, log)) {
           announceWinner(ctx, { title: c.title, category: c.category, winnerName: user.username, winnerId: user.id });
-          return { data: true };
+          return reply.headers(await receiptHeaders(ctx.notary, log)).send({ data: true });
         }
         // Someone else's answer won the update (or the deadline passed meanwhile).
-        const after = stateOf((await storage.competitions.byId(c.id)) as CompetitionRow, now) === '2' ? '2' : '1';
-        await storage.answers.record(c.id, user.id, answer, after === '2' ? 'questionFinished' : 'hasWinner', now);
-        throw refusal(after);
+        throw await refused(stateOf((await storage.competitions.byId(c.id)) as CompetitionRow, now) === '2' ? '2' : '1');
       },
     );
 

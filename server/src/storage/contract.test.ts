@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { answerKey } from '../competition/answers';
 import { startPostgres, type ThrowawayPostgres } from '../testing/postgres';
 import { openEngine, type Engine } from './index';
-import { UniqueViolation, type NewCompetition, type UserRow, type WatchedTable } from './types';
+import { UniqueViolation, type LogDraft, type NewCompetition, type UserRow, type WatchedTable } from './types';
 
 // One suite, every engine: what the routes rely on holds the same on the SQLite file and on PostgreSQL.
 
@@ -97,6 +98,14 @@ const keep = (engine: string, kind: string, row: object) => {
   if (!shapes.has(engine)) shapes.set(engine, {});
   shapes.get(engine)![kind] = shapeOf(row);
 };
+
+/** A log entry that names what it follows, so the test can read the chain back. */
+const draft = (label: string): LogDraft => ({
+  seal(seq, prev) {
+    const text = JSON.stringify({ label, seq, prev });
+    return { seq, text, hash: createHash('sha256').update(text).digest('hex') };
+  },
+});
 
 let names = 0;
 const user = (e: Engine, extra: { phone?: string } = {}) =>
@@ -264,6 +273,24 @@ for (const subject of subjects) {
       const ends = await Promise.all([competitions.end(open, now()), competitions.end(open, now()), competitions.end(id, now())]);
       assert.deepEqual(ends, [true, false, false], 'ended once; a won one stays won');
       assert.equal((await competitions.answerSheet(open))!.row.has_winner, '2');
+    });
+
+    test('answer log: answers and racing wins land in one chain in the order stored; a lost claim writes none', async () => {
+      const { answers, answerLog, competitions } = e.storage;
+      const [id, other] = [await competitions.create(competition(), now()), await competitions.create(competition(), now())];
+      const players = await Promise.all(Array.from({ length: 8 }, () => user(e)));
+      await Promise.all(players.map((p, i) => answers.record(i % 2 ? other : id, p, 'yanlış', 'wrong', now(), draft(`wrong ${i}`))));
+      const wins = await Promise.all(players.map((p, i) => answers.claimWin(id, p, 'Ankara', 100, now(), draft(`claim ${i}`))));
+      await Promise.all(players.map((p, i) => answers.record(id, p, 'Ankara', 'hasWinner', now(), draft(`late ${i}`))));
+
+      const chain = (await answerLog.entries(id)).map((x) => ({ ...x, ...(JSON.parse(x.text) as { label: string; prev: string | null }) }));
+      assert.deepEqual(chain.map((x) => x.seq), [...Array(4 + 1 + 8).keys()].map((i) => i + 1));
+      chain.forEach((x, i) => assert.equal(x.prev, i === 0 ? null : chain[i - 1].hash, `entry ${x.seq} follows the one before`));
+      assert.deepEqual(chain.filter((x) => x.label.startsWith('claim')).map((x) => x.label), [`claim ${wins.indexOf(true)}`]);
+      assert.deepEqual(chain.slice(0, 4).map((x) => x.label), ['wrong 0', 'wrong 2', 'wrong 4', 'wrong 6']);
+      assert.deepEqual(await answerLog.head(id), { length: 13, head: chain[12].hash });
+      assert.equal((await answerLog.entries(other)).length, 4, 'each competition has a chain of its own');
+      assert.deepEqual(await answerLog.head(await competitions.create(competition(), now())), { length: 0, head: null });
     });
 
     test('wallet: a balance is paid out once, a refusal gives it back, the ledger adds up', async () => {

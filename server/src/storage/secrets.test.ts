@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import mqtt from 'mqtt';
 import WebSocket from 'ws';
 import { makeClientId } from '@velmora/contract/clientId';
-import { DB_FILE } from '../app';
+import { DB_FILE, RECEIPT_KEY_FILE } from '../app';
 import { HOUR } from '../testing/harness';
 import { spawnServer } from '../testing/process';
 import { formatDateTime } from '../time';
@@ -123,6 +123,12 @@ test('a whole journey leaves no password, token, SMS code or Authorization value
     assert.ok(files.includes(`${DB_FILE}-wal`), 'the WAL is read too');
     const bytes = files.map((f) => fs.readFileSync(path.join(dataDir, f)).toString('latin1'));
     assert.equal(await server.stop(), 0);
+    // The receipt signing key: its own file, the server's alone, and nowhere else.
+    const keyFile = path.join(dataDir, RECEIPT_KEY_FILE);
+    assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
+    const receiptKey = createPrivateKey(fs.readFileSync(keyFile));
+    keep(secrets, String(receiptKey.export({ format: 'jwk' }).d));
+    keep(secrets, receiptKey.export({ type: 'pkcs8', format: 'der' }).toString('base64'));
     bytes.push(fs.readFileSync(path.join(dataDir, DB_FILE)).toString('latin1'));
 
     const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });

@@ -260,20 +260,59 @@ export interface Competitions {
   watch(listener: () => void): () => void;
 }
 
-export interface Answers {
-  /** Stores an answer that did not win; resolves once it is durable. */
-  record(competitionId: number, userId: number, answer: string, result: Exclude<AnswerResult, 'correct'>, now: number): Promise<void>;
+/** One entry of a competition's answer log: its text (which names its place and the entry before) and hash. */
+export interface LogEntry {
+  seq: number;
+  text: string;
+  hash: string;
+}
+
+/**
+ * The next entry of a competition's answer log, made whole by the storage inside the transaction that
+ * stores the answer: only there are the place (`seq`) and the previous entry's hash known for certain,
+ * whichever process judged it.
+ */
+export interface LogDraft {
   /**
-   * The first correct answer wins: one conditional update decides, and the prize is credited in the
-   * same transaction. False when someone else won first or the time ran out.
+   * The entry at `seq` after the one whose hash is `prev` (null for the first). Synchronous, quick
+   * and without I/O: it runs inside the transaction (the signing comes after it).
    */
-  claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): Promise<boolean>;
+  seal(seq: number, prev: string | null): LogEntry;
+}
+
+export interface Answers {
+  /**
+   * Stores an answer that did not win, and its log entry when a draft is given; resolves once both are
+   * durable.
+   */
+  record(
+    competitionId: number,
+    userId: number,
+    answer: string,
+    result: Exclude<AnswerResult, 'correct'>,
+    now: number,
+    log?: LogDraft,
+  ): Promise<void>;
+  /**
+   * The first correct answer wins: one conditional update decides, and the prize is credited (and the
+   * log entry of a given draft written) in the same transaction. False when someone else won first or
+   * the time ran out; then nothing is written.
+   */
+  claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number, log?: LogDraft): Promise<boolean>;
   /** the player's judged answers, oldest first */
   ofPlayer(competitionId: number, userId: number): Promise<{ answer: string; created_at: number }[]>;
   /** judged answers (correct or wrong) per competition id */
   counts(): Promise<Map<number, number>>;
   /** a competition's judged answers per minute since `since` (oldest first), and its last `limit`, newest first */
   activity(competitionId: number, since: number, limit: number): Promise<AnswerActivity>;
+}
+
+/** Each competition's answer log: one hash chain, in the order the answers were judged. */
+export interface AnswerLog {
+  /** how many entries, and the hash of the last one (null for none) */
+  head(competitionId: number): Promise<{ length: number; head: string | null }>;
+  /** oldest first */
+  entries(competitionId: number): Promise<LogEntry[]>;
 }
 
 export interface Wallet {
@@ -332,6 +371,7 @@ export interface Storage {
   codes: Codes;
   competitions: Competitions;
   answers: Answers;
+  answerLog: AnswerLog;
   wallet: Wallet;
   settings: Settings;
   contact: Contact;

@@ -1,4 +1,5 @@
-import type { AnswerActivity, AnswerResult, Answers, PrizeRequestRow, UserRow, Wallet } from '../types';
+import type { AnswerActivity, AnswerResult, Answers, LogDraft, PrizeRequestRow, UserRow, Wallet } from '../types';
+import type { PgAnswerLog } from './answerLog';
 import type { PgCompetitions } from './competitions';
 import type { Pg, Queryable } from './db';
 
@@ -8,6 +9,7 @@ interface Pending {
   answer: string;
   result: string;
   now: number;
+  log: LogDraft | undefined;
   done: (err?: Error) => void;
 }
 
@@ -27,15 +29,23 @@ export class PgAnswers implements Answers {
     private readonly competitions: PgCompetitions,
     /** after a committed win: the competition and the winner's balance changed */
     private readonly won: (userId: number) => void,
+    private readonly log: PgAnswerLog,
   ) {}
 
   /**
    * Answers judged in the same turn of the event loop share one insert and one commit; each resolves
    * only once that commit is durable, so an acknowledged answer survives the process.
    */
-  record(competitionId: number, userId: number, answer: string, result: Exclude<AnswerResult, 'correct'>, now: number): Promise<void> {
+  record(
+    competitionId: number,
+    userId: number,
+    answer: string,
+    result: Exclude<AnswerResult, 'correct'>,
+    now: number,
+    log?: LogDraft,
+  ): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ competitionId, userId, answer, result, now, done: (err) => (err ? reject(err) : resolve()) });
+      this.pending.push({ competitionId, userId, answer, result, now, log, done: (err) => (err ? reject(err) : resolve()) });
       this.flushTimer ??= setImmediate(() => void this.flush());
     });
   }
@@ -47,13 +57,22 @@ export class PgAnswers implements Answers {
     const batch = this.pending;
     this.pending = [];
     if (batch.length > 0) {
-      const write = this.db
-        .hot(
-          'record_answers',
-          `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
+      const insert = {
+        name: 'record_answers',
+        text: `INSERT INTO answers (competition_id, user_id, answer, result, created_at)
            SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::bigint[])`,
-          [batch.map((a) => a.competitionId), batch.map((a) => a.userId), batch.map((a) => a.answer), batch.map((a) => a.result), batch.map((a) => a.now)],
-        )
+        values: [batch.map((a) => a.competitionId), batch.map((a) => a.userId), batch.map((a) => a.answer), batch.map((a) => a.result), batch.map((a) => a.now)],
+      };
+      const drafts = batch.flatMap((a) => (a.log ? [[a.competitionId, a.log] as [number, LogDraft]] : []));
+      // The log entries go in with their answers, in one transaction.
+      const write = (
+        drafts.length === 0
+          ? this.db.hot(insert.name, insert.text, insert.values)
+          : this.db.tx(async (tx) => {
+              await tx.query(insert);
+              await this.log.append(tx, drafts);
+            })
+      )
         .then(
           () => batch.forEach((a) => a.done()),
           (err: Error) => batch.forEach((a) => a.done(err)),
@@ -63,7 +82,7 @@ export class PgAnswers implements Answers {
     return this.flushing;
   }
 
-  async claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): Promise<boolean> {
+  async claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number, log?: LogDraft): Promise<boolean> {
     // Earlier answers keep their place before the winning one.
     await this.flush();
     const won = await this.db.tx(async (tx) => {
@@ -74,6 +93,7 @@ export class PgAnswers implements Answers {
         [competitionId, userId, answer, now],
         tx,
       );
+      if (log) await this.log.append(tx, [[competitionId, log]]);
       return true;
     });
     if (won) this.won(userId);

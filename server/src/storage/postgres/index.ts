@@ -3,6 +3,7 @@ import type { Engine } from '../index';
 import type { NewCompetition, SettingRow, Storage, WatchedTable } from '../types';
 import { Watchers } from '../watch';
 import { PgAccounts, PgCodes } from './accounts';
+import { PgAnswerLog } from './answerLog';
 import { PgAnswers, PgWallet } from './answers';
 import { PgCompetitions } from './competitions';
 import { Pg, type Queryable } from './db';
@@ -53,10 +54,16 @@ export async function openPostgres(url: string, opts: { poolSize?: number; now: 
     if (table === 'competitions') competitions.dropSheets();
     settings.drop(table);
   });
-  const answers = new PgAnswers(db, competitions, (userId) => {
-    accounts.dropUser(userId);
-    changed('competitions');
-  });
+  const answerLog = new PgAnswerLog(db, (): Promise<void> => answers.flush());
+  const answers: PgAnswers = new PgAnswers(
+    db,
+    competitions,
+    (userId) => {
+      accounts.dropUser(userId);
+      changed('competitions');
+    },
+    answerLog,
+  );
   const isEmpty = async (on: Queryable = db.pool) =>
     (await db.one<{ n: number }>(
       'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM competitions) + (SELECT COUNT(*) FROM settings) AS n',
@@ -71,6 +78,7 @@ export async function openPostgres(url: string, opts: { poolSize?: number; now: 
     codes: new PgCodes(db),
     competitions,
     answers,
+    answerLog,
     wallet: new PgWallet(db, (id) => accounts.dropUser(id)),
     settings,
     contact: new PgContact(db),

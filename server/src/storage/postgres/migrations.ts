@@ -266,12 +266,30 @@ CREATE TABLE push_tokens (
 CREATE INDEX push_tokens_user ON push_tokens(user_id, updated_at);
 `;
 
+// Each competition's answer log: one hash chain, its head row locked by whoever appends next.
+const ANSWER_LOG = `
+CREATE TABLE answer_chains (
+  competition_id  BIGINT PRIMARY KEY REFERENCES competitions(id) ON DELETE CASCADE,
+  length          BIGINT NOT NULL,
+  head            TEXT
+);
+CREATE TABLE answer_log (
+  competition_id  BIGINT NOT NULL REFERENCES competitions(id) ON DELETE CASCADE,
+  seq             BIGINT NOT NULL,
+  -- the JSON text the receipt signs, as signed
+  text            TEXT NOT NULL,
+  hash            TEXT NOT NULL,
+  PRIMARY KEY (competition_id, seq)
+);
+`;
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_schema': { up: raw(SCHEMA) },
   '0002_rate_limits': { up: raw(LIMITS) },
   '0003_change_notices': { up: raw(CHANGE_NOTICES) },
   '0004_take_in_one_trip': { up: raw(TAKE) },
   '0005_session_notices': { up: raw(SESSION_NOTICES) },
+  '0006_answer_log': { up: raw(ANSWER_LOG) },
   '0007_sign_ins': { up: raw(SIGN_INS) },
   '0008_push_tokens': { up: raw(PUSH_TOKENS) },
 };
@@ -291,6 +309,8 @@ export async function migrate(pool: pg.Pool): Promise<void> {
     provider,
     migrationTableName: MIGRATION_TABLES[0],
     migrationLockTableName: MIGRATION_TABLES[1],
+    // Migrations are written on parallel branches: one that lands later with a lower number still runs.
+    allowUnorderedMigrations: true,
   });
   try {
     const { error, results } = await migrator.migrateToLatest();

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { RECEIPT_KEY_FILE } from '../../app';
+import { fetchLog, verifyLog } from '../../fairness/verify';
 import { issueToken } from '../../security/tokens';
 import { ADMIN_TOKEN, MIN, startInProcessServer, type InProcessServer } from '../../testing/harness';
 import { spawnServer } from '../../testing/process';
 import { startPostgres, type ThrowawayPostgres } from '../../testing/postgres';
+import { MIGRATIONS, migrate } from './migrations';
 import type { WatchedTable } from '../types';
 
 // Two servers on one PostgreSQL, as two processes of a cluster see each other: whatever one counts,
@@ -24,7 +28,8 @@ after(async () => {
 async function pair(limits: Parameters<typeof startInProcessServer>[0] = {}): Promise<[InProcessServer, InProcessServer, string]> {
   const databaseUrl = await pgServer.createDatabase();
   const a = await startInProcessServer({ databaseUrl, databasePoolSize: 4, ...limits });
-  const b = await startInProcessServer({ databaseUrl, databasePoolSize: 4, ...limits });
+  // one deployment, one receipt key
+  const b = await startInProcessServer({ databaseUrl, databasePoolSize: 4, receiptKeyFile: path.join(a.dataDir, RECEIPT_KEY_FILE), ...limits });
   return [a, b, databaseUrl];
 }
 
@@ -50,14 +55,20 @@ describe('two processes on one PostgreSQL', () => {
     await Promise.allSettled([a?.stop(), b?.stop()]);
   });
 
-  test('correct answers raced on both: one winner, one credit, every answer stored', async () => {
+  test('correct answers raced on both: one winner, one credit, every answer stored, one answer log', async () => {
     const id = await a.competition({ answers: ['Ankara'] });
     const players = await Promise.all(Array.from({ length: 8 }, () => a.player()));
     const replies = await Promise.all(
-      players.map((p, i) => (i % 2 ? a : b).call('POST', ANSWER, { question_id: id, answer: 'Ankara' }, { token: p.token })),
+      players.map((p, i) => (i % 2 ? a : b).call('POST', ANSWER, { question_id: id, answer: i % 4 === 3 ? 'İzmir' : 'Ankara' }, { token: p.token })),
     );
     assert.equal(replies.filter((r) => r.status === 200 && r.body.data === true).length, 1);
     assert.ok(replies.every((r) => r.status === 200 || (r.status === 409 && r.body.data === 'hasWinner')));
+    // The log both processes wrote is one chain, whichever of them serves it.
+    for (const server of [a, b]) {
+      const { key, log } = await fetchLog(server.url, id);
+      assert.equal(log.entries.length, players.length);
+      assert.deepEqual(verifyLog(key, log, id).filter((c) => !c.ok), []);
+    }
     const snap = await b.storage.snapshot();
     assert.equal(snap.wallet_entries.filter((w) => Number(w.ref_id) === id).length, 1);
     assert.equal(snap.users.reduce((s, u) => s + Number(u.wallet_cents), 0), 100_000);
@@ -247,5 +258,22 @@ test("sessions cached on one process follow the other's writes: a revocation, a 
     assert.equal((await me(b)).status, 401);
   } finally {
     await Promise.allSettled([a.stop(), b.stop()]);
+  }
+});
+
+test('migrations: a database made before a lower-numbered one landed takes it on the next start', async () => {
+  const pool = new pg.Pool({ connectionString: await pgServer.createDatabase() });
+  const late = MIGRATIONS['0005_session_notices'];
+  try {
+    delete MIGRATIONS['0005_session_notices'];
+    await migrate(pool);
+    MIGRATIONS['0005_session_notices'] = late;
+    await migrate(pool);
+    await migrate(pool);
+    const done = (await pool.query('SELECT name FROM velmora_migration')).rows.map((r: { name: string }) => r.name);
+    assert.deepEqual(done.sort(), Object.keys(MIGRATIONS).sort(), 'each once');
+  } finally {
+    MIGRATIONS['0005_session_notices'] = late;
+    await pool.end();
   }
 });

@@ -1,4 +1,5 @@
-import type { AnswerActivity, AnswerResult, Answers } from '../types';
+import type { AnswerActivity, AnswerResult, Answers, LogDraft } from '../types';
+import type { SqliteAnswerLog } from './answerLog';
 import type { SqliteCompetitions } from './competitions';
 import type { Db } from './db';
 import type { UserTable } from './users';
@@ -9,6 +10,7 @@ interface Pending {
   answer: string;
   result: string;
   now: number;
+  log: LogDraft | undefined;
   done: (err?: Error) => void;
 }
 
@@ -21,6 +23,7 @@ export class SqliteAnswers implements Answers {
     private readonly db: Db,
     private readonly competitions: SqliteCompetitions,
     private readonly users: UserTable,
+    private readonly log: SqliteAnswerLog,
   ) {
     const p = (q: string) => db.sql.prepare(q);
     this.s = {
@@ -45,9 +48,16 @@ export class SqliteAnswers implements Answers {
    * Answers judged in the same turn of the event loop share one commit: a commit costs several times an
    * insert, and a burst of wrong answers is the load this server must carry.
    */
-  record(competitionId: number, userId: number, answer: string, result: Exclude<AnswerResult, 'correct'>, now: number): Promise<void> {
+  record(
+    competitionId: number,
+    userId: number,
+    answer: string,
+    result: Exclude<AnswerResult, 'correct'>,
+    now: number,
+    log?: LogDraft,
+  ): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ competitionId, userId, answer, result, now, done: (err) => (err ? reject(err) : resolve()) });
+      this.pending.push({ competitionId, userId, answer, result, now, log, done: (err) => (err ? reject(err) : resolve()) });
       this.flushTimer ??= setImmediate(() => this.flush());
     });
   }
@@ -62,6 +72,7 @@ export class SqliteAnswers implements Answers {
     try {
       this.db.tx(() => {
         for (const a of batch) this.s.insert.run(a.competitionId, a.userId, a.answer, a.result, a.now);
+        this.log.append(batch.flatMap((a) => (a.log ? [[a.competitionId, a.log] as const] : [])));
       });
     } catch (err) {
       for (const a of batch) a.done(err as Error);
@@ -70,13 +81,14 @@ export class SqliteAnswers implements Answers {
     for (const a of batch) a.done();
   }
 
-  async claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number): Promise<boolean> {
+  async claimWin(competitionId: number, userId: number, answer: string, prizeCents: number, now: number, log?: LogDraft): Promise<boolean> {
     // Earlier answers keep their place before the winning one.
     this.flush();
     const won = this.db.tx(() => {
       if (!this.competitions.claim(competitionId, userId, prizeCents, now)) return false;
       this.users.credit(userId, prizeCents, 'win', competitionId, now);
       this.s.insert.run(competitionId, userId, answer, 'correct', now);
+      if (log) this.log.append([[competitionId, log]]);
       return true;
     });
     return won;

@@ -1,6 +1,7 @@
 import type { NewCompetition, SettingRow, Storage } from '../types';
 import { Watchers } from '../watch';
 import { SqliteAccounts } from './accounts';
+import { SqliteAnswerLog } from './answerLog';
 import { SqliteAnswers } from './answers';
 import { startCheckpointer } from './checkpointer';
 import { SqliteCodes } from './codes';
@@ -23,7 +24,8 @@ export function openSqliteStorage(file: string): Storage {
   const changed = watchers.emit.bind(watchers);
   const competitions = new SqliteCompetitions(db, changed);
   const settings = new SqliteSettings(db, changed);
-  const answers = new SqliteAnswers(db, competitions, users);
+  const answerLog = new SqliteAnswerLog(db, () => answers.flush());
+  const answers = new SqliteAnswers(db, competitions, users, answerLog);
   const counts = db.sql.prepare(
     'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM competitions) + (SELECT COUNT(*) FROM settings) AS n',
   );
@@ -35,6 +37,7 @@ export function openSqliteStorage(file: string): Storage {
     codes: new SqliteCodes(db),
     competitions,
     answers,
+    answerLog,
     wallet: new SqliteWallet(db, users),
     settings,
     contact: new SqliteContact(db),

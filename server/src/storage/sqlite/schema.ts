@@ -118,6 +118,23 @@ CREATE TABLE IF NOT EXISTS answers (
 );
 CREATE INDEX IF NOT EXISTS answers_player ON answers(competition_id, user_id, id);
 
+-- Each competition's answer log: one hash chain, its head kept beside it so the next entry's place and
+-- previous hash are read under the same write lock that stores the answer.
+CREATE TABLE IF NOT EXISTS answer_chains (
+  competition_id  INTEGER PRIMARY KEY REFERENCES competitions(id) ON DELETE CASCADE,
+  length          INTEGER NOT NULL,
+  head            TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS answer_log (
+  competition_id  INTEGER NOT NULL REFERENCES competitions(id) ON DELETE CASCADE,
+  seq             INTEGER NOT NULL,
+  -- the JSON text the receipt signs, as signed
+  text            TEXT NOT NULL,
+  hash            TEXT NOT NULL,
+  PRIMARY KEY (competition_id, seq)
+);
+
 CREATE TABLE IF NOT EXISTS settings (
   id        INTEGER PRIMARY KEY AUTOINCREMENT,
   type      TEXT NOT NULL,
