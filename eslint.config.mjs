@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'packages/console/dist/', '.expo/', 'artifacts/', 'server/data/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-native/', 'packages/console/dist/', '.expo/', 'artifacts/', 'server/data/', 'coverage/'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

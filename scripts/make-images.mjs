@@ -1,6 +1,7 @@
 // Makes the app's picture set from SVG sources written below: logo, background, the
 // character pictures of every competition category, and the icons.
-// Run with `npm run images`; the PNGs it writes under src/assets/img/ are committed.
+// Run with `npm run images`; the PNGs it writes under src/assets/img/ and src/assets/store/ (the app icon,
+// Android's adaptive icon layers, the splash picture) and the previews in docs/ are committed.
 // No text is rendered with fonts (letters are drawn as strokes), so the output does not
 // depend on the fonts of the machine.
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
@@ -594,6 +595,65 @@ function ratingSvg() {
   );
 }
 
+
+// ---------------------------------------------------------------- store pictures
+
+// The app's mark: the logo's gold ring with its spark, on the brand's crimson.
+function markSvg(size, { background = true, scale = 1 } = {}) {
+  const c = size / 2;
+  const rx = size * 0.2 * scale;
+  const ry = size * 0.3 * scale;
+  const w = size * 0.075 * scale;
+  const s = size * 0.11 * scale;
+  const spark = `M${c} ${c - s} L${c + s * 0.27} ${c - s * 0.27} L${c + s} ${c} L${c + s * 0.27} ${c + s * 0.27} L${c} ${c + s} L${c - s * 0.27} ${c + s * 0.27} L${c - s} ${c} L${c - s * 0.27} ${c - s * 0.27} Z`;
+  const bg = background ? backgroundFill(size) : '';
+  return svgDoc(size, size, `${bg}<ellipse cx="${c}" cy="${c}" rx="${rx}" ry="${ry}" fill="none" stroke="${C.gold}" stroke-width="${w}"/><path d="${spark}" fill="${C.gold}"/>`);
+}
+
+function backgroundFill(size) {
+  return `<defs><radialGradient id="bg" cx="50%" cy="35%" r="75%"><stop offset="0" stop-color="${C.crimsonLight}"/><stop offset="0.6" stop-color="${C.crimson}"/><stop offset="1" stop-color="${C.crimsonDeep}"/></radialGradient></defs><rect width="${size}" height="${size}" fill="url(#bg)"/>`;
+}
+
+const STORE = path.join(ROOT, '..', 'store');
+const DOCS = path.join(ROOT, '..', '..', '..', 'docs');
+
+async function storePictures() {
+  await mkdir(STORE, { recursive: true });
+  const file = (name) => path.join(STORE, name);
+  const opaque = (svg, out, w, h) => sharp(Buffer.from(svg)).resize(w, h).flatten({ background: C.crimson }).png({ compressionLevel: 9 }).toFile(out);
+  // iOS wants a square without transparency; Android's adaptive icon keeps its mark inside the middle 66%.
+  await opaque(markSvg(1024), file('icon.png'), 1024, 1024);
+  await sharp(Buffer.from(markSvg(1024, { background: false, scale: 0.62 }))).png({ compressionLevel: 9 }).toFile(file('adaptive-foreground.png'));
+  await opaque(svgDoc(1024, 1024, backgroundFill(1024)), file('adaptive-background.png'), 1024, 1024);
+  // Android draws the tray icon from its alpha only: the mark in white on nothing.
+  const white = markSvg(96, { background: false, scale: 1.25 }).replaceAll(C.gold, C.white);
+  await sharp(Buffer.from(white)).png({ compressionLevel: 9 }).toFile(file('notification-icon.png'));
+  const logo = logoSvg(true);
+  await sharp(Buffer.from(logo.svg)).resize(logo.W * 4, logo.H * 4).png({ compressionLevel: 9 }).toFile(file('splash.png'));
+
+  // Previews for the docs, from the pictures just made: the icon as each store crops it, and the splash on a phone.
+  await mkdir(DOCS, { recursive: true });
+  const round = (size, r) => Buffer.from(svgDoc(size, size, `<rect width="${size}" height="${size}" rx="${r}" fill="#fff"/>`));
+  const iosIcon = await sharp(await sharp(file('icon.png')).resize(240, 240).png().toBuffer()).composite([{ input: round(240, 54), blend: 'dest-in' }]).png().toBuffer();
+  const full = await sharp(file('adaptive-background.png')).composite([{ input: file('adaptive-foreground.png') }]).png().toBuffer();
+  const layered = await sharp(full).resize(240, 240).png().toBuffer();
+  const androidIcon = await sharp(layered).composite([{ input: round(240, 120), blend: 'dest-in' }]).png().toBuffer();
+  await sharp({ create: { width: 600, height: 320, channels: 4, background: '#F4F1EC' } })
+    .composite([
+      { input: iosIcon, left: 40, top: 40 },
+      { input: androidIcon, left: 320, top: 40 },
+    ])
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(DOCS, 'store-icon.png'));
+  const splashLogo = await sharp(file('splash.png')).resize(260).png().toBuffer();
+  const meta = await sharp(splashLogo).metadata();
+  await sharp({ create: { width: 390, height: 844, channels: 4, background: C.crimson } })
+    .composite([{ input: splashLogo, left: Math.round((390 - 260) / 2), top: Math.round((844 - meta.height) / 2) }])
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(DOCS, 'store-splash.png'));
+  return 5;
+}
+
 // ---------------------------------------------------------------- main
 
 async function removeStale(dir, keep) {
@@ -643,6 +703,9 @@ async function main() {
     }
   }
   await removeStale(iconDir, iconFiles);
+
+  const storeCount = await storePictures();
+  console.log(`made ${storeCount} store pictures in src/assets/store and 2 previews in docs/`);
 
   let total = 0;
   for (const rel of written) total += (await stat(path.join(ROOT, rel))).size;

@@ -12,6 +12,8 @@ import { validationText } from './http/schema';
 import { registerMedia } from './media/index';
 import { createBroker, type Broker } from './realtime/broker';
 import { createBrokerPipe, type BrokerPipe } from './realtime/brokerPipe';
+import { deliverToPhones } from './realtime/delivery';
+import { createExpoPushSender } from './realtime/expoPush';
 import type { EventPublisher } from './realtime/events';
 import { connectExternalBroker, parseBrokerUrl } from './realtime/publisher';
 import { createPushHub, type PushHub } from './realtime/push';
@@ -21,6 +23,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAdminConsoleRoutes } from './routes/adminConsole';
 import { registerCompetitionRoutes } from './routes/competitions';
+import { registerPushTokenRoutes } from './routes/pushTokens';
 import { registerSettingsRoutes } from './routes/settings';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
@@ -126,9 +129,14 @@ export async function openParts(
       appId: settings.pushAppId,
       verifyToken: async (token) => (await liveSession(sessions, token))?.user.id ?? null,
     });
-    const push = engine.bus
+    const channel = engine.bus
       ? await relayedPush(hub, engine.bus, (err) => opts.log?.error({ err: err.message }, 'relayed push not delivered'))
       : localPush(hub);
+    const phoneLog = { info: (msg: string) => opts.log?.info(msg), warn: (msg: string) => opts.log?.warn(msg) };
+    const push =
+      settings.expoPush === false
+        ? channel
+        : deliverToPhones(channel, [createExpoPushSender({ tokens: storage.pushTokens, log: phoneLog, ...settings.expoPush })], phoneLog);
     return { storage, events, broker, pipe, push, limits };
   } catch (err) {
     await Promise.allSettled([hub?.close(), events?.close(), pipe?.close()]);
@@ -253,6 +261,7 @@ async function start(settings: Settings, parts: ServerParts, app: FastifyInstanc
   registerAccountRoutes(app, ctx);
   registerCompetitionRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
+  registerPushTokenRoutes(app, ctx);
   registerAdminRoutes(app, ctx, settings.adminToken);
   registerAdminConsoleRoutes(app, ctx, { adminToken: settings.adminToken, mediaDir: settings.mediaDir });
   if (settings.consoleDir) await registerConsole(app, settings.consoleDir);

@@ -115,6 +115,8 @@ export interface Settings {
   /** mqtt://user:password@host:port of an external broker to publish live events to; unset: the embedded one */
   mqttBrokerUrl?: string;
   pushAppId: string;
+  /** Notifications to closed apps through Expo's push service; false: the push channel only. */
+  expoPush?: false | { baseUrl?: string; accessToken?: string; receiptDelayMs?: number; retryMs?: number; attempts?: number };
   timeouts?: Partial<Timeouts>;
   connectionsPerAddress?: number;
   connectionsPerNetwork?: number;
@@ -212,6 +214,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       mqttTcpPort: port(env.MQTT_TCP_PORT, 'MQTT_TCP_PORT'),
       mqttBrokerUrl: env.MQTT_BROKER_URL || undefined,
       pushAppId: env.PUSH_APP_ID || 'velmora-web',
+      expoPush:
+        env.EXPO_PUSH === 'off'
+          ? false
+          : { baseUrl: env.EXPO_PUSH_URL || undefined, accessToken: env.EXPO_ACCESS_TOKEN || undefined },
       timeZone: timeZone(env.TIME_ZONE),
       timeouts: {
         requestMs: whole(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', 1, DEFAULT_TIMEOUTS.requestMs),

@@ -1,32 +1,42 @@
-import { config } from '../config';
+import { isRunningInExpoGo } from 'expo';
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 import { device } from './device';
-import { createWebPush, sessionToken } from './push.web';
-import type { PushHandler, PushService } from './types';
+import { log } from './log';
+import type { OsPushOptions } from './osPush';
+import { channelPush } from './pushChannel';
 
 export type { PushNotification } from './types';
-export { setPushTokenReader } from './push.web';
+export { setPushTokenReader } from './pushChannel';
 
-// While the app runs, notifications come over the reference server's push channel, as on web,
-// so banners reach a phone too. An operating-system push provider (for notifications while
-// the app is closed) plugs in with setPushProvider at start-up and replaces the channel.
-const channel: PushService = createWebPush({
-  url: () => config.pushUrl,
-  deviceId: () => device.getUniqueId(),
-  token: sessionToken,
-});
+// Until the operating system's provider is installed (a build with a push project), notifications
+// come over the reference server's push channel while the app runs, as on web.
+const service = channelPush(() => device.getUniqueId());
 
-let provider: PushService = channel;
+export const push = service.push;
+export const setPushProvider = service.setPushProvider;
 
-export function setPushProvider(next: PushService | null): void {
-  provider = next ?? channel;
+/** The EAS project of this build (app.config.ts sets it from EAS_PROJECT_ID); none in a plain local build. */
+function pushProjectId(): string | null {
+  const eas = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas;
+  return typeof eas?.projectId === 'string' && eas.projectId !== '' ? eas.projectId : null;
 }
 
-export const push: PushService = {
-  setAppId: (id) => provider.setAppId(id),
-  requestPermission: () => provider.requestPermission(),
-  getDeviceState: () => provider.getDeviceState(),
-  setForegroundHandler: (cb: PushHandler) => provider.setForegroundHandler(cb),
-  setOpenedHandler: (cb: PushHandler) => provider.setOpenedHandler(cb),
-  clearTray: () => provider.clearTray(),
-  sendTag: (key, value) => provider.sendTag(key, value),
-};
+/** Puts the operating system's push in place of the channel; false when this build has no push project. */
+export function installOsPush(server: Pick<OsPushOptions, 'save' | 'remove'>): boolean {
+  const projectId = pushProjectId();
+  if (!projectId || (Platform.OS !== 'ios' && Platform.OS !== 'android')) {
+    log.info('push: no push project in this build, the server channel serves');
+    return false;
+  }
+  // Expo Go has no remote push (on Android expo-notifications throws when it is loaded there).
+  if (isRunningInExpoGo()) {
+    log.info('push: Expo Go, the server channel serves');
+    return false;
+  }
+  // Loaded only here, so a build that does not use it never runs the module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createOsPush } = require('./osPush') as typeof import('./osPush');
+  setPushProvider(createOsPush({ projectId, platform: Platform.OS, ...server }));
+  return true;
+}

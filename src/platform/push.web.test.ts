@@ -3,7 +3,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { WebSocket as WsClient, WebSocketServer, type WebSocket } from 'ws';
-import { createWebPush, type NotificationApi, type SocketLike, type WebPush } from './push.web';
+import { createWebPush, type NotificationApi, type SocketLike, type WebPush } from './pushChannel';
 import type { PushNotification } from './types';
 
 // A push channel on 127.0.0.1 speaking the server's wire protocol.

@@ -5,6 +5,7 @@ import { createSession } from '../api/session';
 import { config } from '../config';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { setPushTokenReader } from '../platform/push';
+import { startPhonePush } from './phonePush';
 import { secureStorage } from '../platform/secureStorage';
 import { makeStore } from '../store';
 import { setUser } from '../store/actions';
@@ -30,3 +31,5 @@ export const apiClient = createApiClient({
 });
 
 export const store = makeStore(undefined, { api: apiClient, session });
+
+startPhonePush(apiClient);

@@ -12,7 +12,12 @@ jest.mock('../platform/keyValueStorage', () => ({ keyValueStorage: mockFakes().k
 jest.mock('../platform/device', () => ({ device: mockFakes().device }));
 jest.mock('../platform/analytics', () => ({ analytics: mockFakes().analytics, setAnalyticsProvider: mockNoProvider }));
 jest.mock('../platform/remoteConfig', () => ({ remoteConfig: mockFakes().remoteConfig, setRemoteConfigProvider: mockNoProvider }));
-jest.mock('../platform/push', () => ({ push: mockFakes().push, setPushProvider: mockNoProvider, setPushTokenReader: mockNoProvider }));
+jest.mock('../platform/push', () => ({
+  push: mockFakes().push,
+  setPushProvider: mockNoProvider,
+  setPushTokenReader: mockNoProvider,
+  installOsPush: () => false,
+}));
 jest.mock('../live/loadConnection', () => ({ loadConnection: async () => mockFakes().liveConnection }));
 jest.mock('../platform/storeReview', () => ({ storeReview: mockFakes().storeReview }));
 jest.mock('../platform/links', () => ({

@@ -230,6 +230,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: 
         const revoked = await storage.accounts.revokeTokens(userId);
         // a push socket tagged with one of those tokens must not keep receiving the player's pushes
         await ctx.push.untagUser(String(userId));
+        // nor a phone signed in with one of them, through its operating system's push
+        await storage.pushTokens.removeUser(userId);
         return { data: { revoked } };
       });
 

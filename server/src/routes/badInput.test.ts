@@ -62,6 +62,9 @@ const endpoints: Endpoint[] = [
   { method: 'GET', route: '/api/users/getMyRequests', auth: 'player' },
   { method: 'GET', route: '/api/easy_question_all', auth: 'player' },
   { method: 'GET', route: '/api/old_question_all', auth: 'player' },
+  // phones' push tokens
+  { method: 'POST', route: '/api/users/push_token', auth: 'player', valid: () => ({ token: 'ExponentPushToken[abc-123]', platform: 'android' }) },
+  { method: 'POST', route: '/api/push_token/remove', auth: 'none', valid: () => ({ token: 'ExponentPushToken[abc-123]' }) },
   // settings, contact and remote config
   { method: 'POST', route: '/api/admin/settings_constants/list2', auth: 'none', valid: () => ({ type: 'faq', platform: 'android' }), optional: ['platform'] },
   { method: 'POST', route: '/api/settings_constants/contact_us_save', auth: 'player', valid: () => ({ type: 'problem', email: 'a@ornek.com', desc: 'Bir sorun var burada' }) },

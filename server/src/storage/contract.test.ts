@@ -373,6 +373,31 @@ for (const subject of subjects) {
       clock = T0;
     });
 
+    test('push tokens: one holder per token, the newest few per user, removal, pages in one order', async () => {
+      const { pushTokens } = e.storage;
+      const [a, b] = [await user(e), await user(e)];
+      const t = (n: string) => `ExponentPushToken[${n}]`;
+      await pushTokens.save(t('Zb'), a, 'ios', 1, 3);
+      await pushTokens.save(t('a1'), a, 'android', 2, 3);
+      await pushTokens.save(t('Zb'), b, 'ios', 3, 3); // the phone now signed in as b
+      assert.deepEqual(await pushTokens.ofUser(a), [t('a1')]);
+      assert.deepEqual(await pushTokens.ofUser(b), [t('Zb')]);
+
+      for (const [i, n] of ['b2', 'b3', 'b4'].entries()) await pushTokens.save(t(n), b, 'android', 10 + i, 3);
+      assert.deepEqual(await pushTokens.ofUser(b), [t('b2'), t('b3'), t('b4')], 'the oldest gave way');
+
+      // pages in byte order on both engines ("Z" before "a"), each token once
+      await pushTokens.save(t('Za'), a, 'ios', 20, 3);
+      const all: string[] = [];
+      for (let p = await pushTokens.page('', 2); p.length > 0; p = await pushTokens.page(p.at(-1)!, 2)) all.push(...p);
+      assert.deepEqual(all, [t('Za'), t('a1'), t('b2'), t('b3'), t('b4')]);
+
+      assert.equal(await pushTokens.remove([t('b3'), t('nothing')]), 1);
+      assert.equal(await pushTokens.removeUser(b), 2);
+      assert.deepEqual(await pushTokens.ofUser(b), []);
+      assert.equal(await pushTokens.removeUser(a), 2);
+    });
+
     test('seed fills only an empty store', async () => {
       const fresh = await subject.open();
       try {

@@ -356,6 +356,18 @@ export interface Contact {
   all(): Promise<ContactRow[]>;
 }
 
+/** Phones' addresses at the operating system's push service, by the user signed in on each. */
+export interface PushTokens {
+  /** The token is now this user's (it moves from whoever held it); a user keeps only the newest `perUser`. */
+  save(token: string, userId: number, platform: string, now: number, perUser: number): Promise<void>;
+  /** The number of the given tokens that were there. */
+  remove(tokens: string[]): Promise<number>;
+  removeUser(userId: number): Promise<number>;
+  ofUser(userId: number): Promise<string[]>;
+  /** Every token, ordered, `limit` at a time after `after` ('' first). */
+  page(after: string, limit: number): Promise<string[]>;
+}
+
 /** Messages to every process on the same store, this one included. */
 export interface Bus {
   publish(channel: string, message: string): Promise<void>;
@@ -368,6 +380,7 @@ export type WatchedTable = 'competitions' | 'settings' | 'remote_config';
 
 export interface Storage {
   accounts: Accounts;
+  pushTokens: PushTokens;
   codes: Codes;
   competitions: Competitions;
   answers: Answers;

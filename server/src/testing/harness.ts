@@ -70,6 +70,8 @@ export async function startInProcessServer(overrides: Partial<Settings> = {}): P
     mqttUsername: 'test-app',
     mqttPassword: 'test-mqtt-secret',
     pushAppId: 'velmora-web',
+    // tests reach no outside service; a test that wants phone pushes points this at a stand-in
+    expoPush: false,
     webDir: path.join(dataDir, 'no-web'),
     mediaDir: path.join(dataDir, 'no-media'),
     now,

@@ -10,6 +10,7 @@ import { Pg, type Queryable } from './db';
 import { postgresLimits } from './limits';
 import { Listener } from './listener';
 import { MIGRATION_TABLES, migrate } from './migrations';
+import { PgPushTokens } from './pushTokens';
 import { PgContact, PgSettings } from './settings';
 
 export const CHANGE_CHANNEL = 'velmora_change';
@@ -73,6 +74,7 @@ export async function openPostgres(url: string, opts: { poolSize?: number; now: 
 
   const storage: Storage = {
     accounts,
+    pushTokens: new PgPushTokens(db),
     codes: new PgCodes(db),
     competitions,
     answers,

@@ -255,6 +255,17 @@ CREATE TABLE sign_in_failures (
 );
 `;
 
+// A phone's token at the operating system's push service, and who is signed in on it.
+const PUSH_TOKENS = `
+CREATE TABLE push_tokens (
+  token       TEXT COLLATE "C" PRIMARY KEY,
+  user_id     BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform    TEXT NOT NULL,
+  updated_at  BIGINT NOT NULL
+);
+CREATE INDEX push_tokens_user ON push_tokens(user_id, updated_at);
+`;
+
 // Each competition's answer log: one hash chain, its head row locked by whoever appends next.
 const ANSWER_LOG = `
 CREATE TABLE answer_chains (
@@ -312,7 +323,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_session_notices': { up: raw(SESSION_NOTICES) },
   '0006_answer_log': { up: raw(ANSWER_LOG) },
   '0007_sign_ins': { up: raw(SIGN_INS) },
-  '0008_record_in_one_trip': { up: raw(RECORD_IN_ONE_TRIP) },
+  '0008_push_tokens': { up: raw(PUSH_TOKENS) },
+  '0009_record_in_one_trip': { up: raw(RECORD_IN_ONE_TRIP) },
 };
 
 /** Tables of the migrator's own record, left out of snapshots. */

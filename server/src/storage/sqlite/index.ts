@@ -7,6 +7,7 @@ import { startCheckpointer } from './checkpointer';
 import { SqliteCodes } from './codes';
 import { SqliteCompetitions } from './competitions';
 import { openDb } from './db';
+import { SqlitePushTokens } from './pushTokens';
 import { SqliteContact, SqliteSettings } from './settings';
 import { UserTable } from './users';
 import { SqliteWallet } from './wallet';
@@ -32,6 +33,7 @@ export function openSqliteStorage(file: string): Storage {
 
   return {
     accounts: new SqliteAccounts(db, users),
+    pushTokens: new SqlitePushTokens(db),
     codes: new SqliteCodes(db),
     competitions,
     answers,

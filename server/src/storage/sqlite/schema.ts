@@ -183,4 +183,13 @@ CREATE TABLE IF NOT EXISTS wallet_entries (
   ref_id        INTEGER NOT NULL,
   created_at    INTEGER NOT NULL
 );
+
+-- A phone's token at the operating system's push service, and who is signed in on it.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token       TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  platform    TEXT NOT NULL,
+  updated_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id, updated_at);
 `;

@@ -1,48 +1,11 @@
-import { Linking, Share } from 'react-native';
+import { allowed, refused } from '../test/linkCases';
 import { createWebLinks, type WebLinkEnv } from './links.web';
-import type { Links } from './types';
 
-// The global setup maps './links' to a fake; this is the real native adapter.
-const nativeLinks: Links = jest.requireActual('./links').links;
-
-const allowed: Array<[string, string]> = [
-  ['https page', 'https://www.instagram.com/velmora/'],
-  ['http page', 'http://example.com'],
-  ['upper-case scheme', 'HTTPS://example.com/a?b=c'],
-  ['host with port and user', 'https://u@example.com:8443/x'],
-  ['WhatsApp send', 'whatsapp://send?phone=905551112233'],
-  ['Telegram', 'tg://resolve?domain=velmora'],
-  ['Google Play', 'market://details?id=com.velmora.app'],
-  ['App Store', 'itms-apps://apps.apple.com/app/id0000000000'],
-  ['App Store (secure)', 'itms-appss://apps.apple.com/app/id0000000000'],
-];
-
-const refused: Array<[string, unknown]> = [
-  ['javascript', 'javascript:alert(document.cookie)'],
-  ['javascript, mixed case', 'JaVaScRiPt:alert(1)'],
-  ['javascript behind a space', '  javascript:alert(1)'],
-  ['javascript split by a tab', 'java\tscript:alert(1)'],
-  ['https with a newline', 'https://exa\nmple.com'],
-  ['file', 'file:///etc/passwd'],
-  ['data', 'data:text/html,<script>alert(1)</script>'],
-  ['vbscript', 'vbscript:msgbox(1)'],
-  ['intent', 'intent://scan/#Intent;scheme=zxing;end'],
-  ['tel', 'tel:+905551112233'],
-  ['no scheme', 'www.example.com'],
-  ['protocol-relative', '//evil.example.com'],
-  ['https without slashes', 'https:evil.example.com'],
-  ['https with backslashes', 'https:\\\\evil.example.com'],
-  ['https without host', 'https://'],
-  ['https with only a port', 'https://:443/x'],
-  ['whatsapp with nothing', 'whatsapp:'],
-  ['empty', ''],
-  ['blank', '   '],
-  ['not a text', undefined],
-];
+// The setup replaces the links adapter with a fake; on the web that adapter is this file.
+jest.unmock('./links.web');
 
 let warnings: string[];
 beforeEach(() => {
-  jest.mocked(Linking.openURL).mockClear();
   warnings = [];
   jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -92,30 +55,7 @@ describe('web openLink', () => {
   });
 });
 
-describe('native openLink', () => {
-  test.each(allowed)('hands %s to the system', async (_name, url) => {
-    await expect(nativeLinks.openLink(url)).resolves.toBe(true);
-    expect(Linking.openURL).toHaveBeenCalledWith(url);
-  });
-
-  test.each(refused)('refuses %s without asking the system', async (_name, url) => {
-    await expect(nativeLinks.openLink(url as string)).resolves.toBe(false);
-    expect(Linking.openURL).not.toHaveBeenCalled();
-  });
-
-  test('no app for the link: resolves false', async () => {
-    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No Activity found'));
-    await expect(nativeLinks.openLink('whatsapp://send?phone=905551112233')).resolves.toBe(false);
-    expect(warnings.join('\n')).toContain('whatsapp link not opened');
-  });
-});
-
 describe('share', () => {
-  test('native: a failing sheet resolves', async () => {
-    jest.spyOn(Share, 'share').mockRejectedValueOnce(new Error('sheet failed'));
-    await expect(nativeLinks.share({ message: 'Velmora', url: 'https://x.example' })).resolves.toBe('none');
-  });
-
   function env(nav: WebLinkEnv['navigator']): () => WebLinkEnv {
     return () => ({ open: () => undefined, navigator: nav });
   }

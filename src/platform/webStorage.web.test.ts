@@ -3,6 +3,11 @@ import { createWebKeyValueStorage } from './keyValueStorage.web';
 import { createWebSecureStorage } from './secureStorage.web';
 import type { StorageBackend } from './webStorage';
 
+// The setup replaces the adapters with fakes; on the web these files are the adapters.
+jest.unmock('./device.web');
+jest.unmock('./keyValueStorage.web');
+jest.unmock('./secureStorage.web');
+
 // A localStorage stand-in with the same synchronous interface.
 function memoryStorage(): StorageBackend & { data: Map<string, string> } {
   const data = new Map<string, string>();

@@ -1,0 +1,35 @@
+// Links the policy lets through and links it refuses, for the suites of each platform's adapter.
+export const allowed: Array<[string, string]> = [
+  ['https page', 'https://www.instagram.com/velmora/'],
+  ['http page', 'http://example.com'],
+  ['upper-case scheme', 'HTTPS://example.com/a?b=c'],
+  ['host with port and user', 'https://u@example.com:8443/x'],
+  ['WhatsApp send', 'whatsapp://send?phone=905551112233'],
+  ['Telegram', 'tg://resolve?domain=velmora'],
+  ['Google Play', 'market://details?id=com.velmora.app'],
+  ['App Store', 'itms-apps://apps.apple.com/app/id0000000000'],
+  ['App Store (secure)', 'itms-appss://apps.apple.com/app/id0000000000'],
+];
+
+export const refused: Array<[string, unknown]> = [
+  ['javascript', 'javascript:alert(document.cookie)'],
+  ['javascript, mixed case', 'JaVaScRiPt:alert(1)'],
+  ['javascript behind a space', '  javascript:alert(1)'],
+  ['javascript split by a tab', 'java\tscript:alert(1)'],
+  ['https with a newline', 'https://exa\nmple.com'],
+  ['file', 'file:///etc/passwd'],
+  ['data', 'data:text/html,<script>alert(1)</script>'],
+  ['vbscript', 'vbscript:msgbox(1)'],
+  ['intent', 'intent://scan/#Intent;scheme=zxing;end'],
+  ['tel', 'tel:+905551112233'],
+  ['no scheme', 'www.example.com'],
+  ['protocol-relative', '//evil.example.com'],
+  ['https without slashes', 'https:evil.example.com'],
+  ['https with backslashes', 'https:\\\\evil.example.com'],
+  ['https without host', 'https://'],
+  ['https with only a port', 'https://:443/x'],
+  ['whatsapp with nothing', 'whatsapp:'],
+  ['empty', ''],
+  ['blank', '   '],
+  ['not a text', undefined],
+];
