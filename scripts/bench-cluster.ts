@@ -12,8 +12,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
+import { ANSWER_ROUTE, answerLoad, call, compare, epochMs, percentile, type LoadResult } from '../tools/system/load';
 import { startCluster, startServer, type Cluster, type ServerNode } from '../tools/system/cluster/index';
 import { freePort, residentBytes } from '../tools/system/cluster/processes';
 
@@ -21,33 +20,12 @@ const FANOUT_PROCESSES = option('fanout-processes', 8);
 const CONNECTIONS = option('connections', 64);
 const APP = { username: 'velmora-app', password: 'velmora-mqtt' };
 const TRIVIAL_ROUTE = '/config/remote';
-const ANSWER_ROUTE = '/api/easy_answer/answers_save_new';
 const HOUR = 3_600_000;
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   const n = i > 0 ? Number(process.argv[i + 1]) : NaN;
   return Number.isInteger(n) && n > 0 ? n : fallback;
-}
-
-const epochMs = () => performance.timeOrigin + performance.now();
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-async function call(origin: string, method: string, urlPath: string, body?: unknown, token?: string): Promise<{ status: number; body: string }> {
-  const res = await fetch(`${origin}${urlPath}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(20_000),
-  });
-  return { status: res.status, body: await res.text() };
 }
 
 // ---------- players and competitions ----------
@@ -98,60 +76,6 @@ async function competition(origin: string, adminToken: string, title: string): P
 }
 
 // ---------- answer load ----------
-
-interface LoadResult {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  statuses: Record<string, number>;
-  errors: number;
-}
-
-/** Wrong answers, each from the next of many players in turn, so the per-player limit is not what is measured. */
-function answerLoad(origin: string, tokens: string[], questionId: number): autocannon.Options {
-  let n = 0;
-  return {
-    url: origin,
-    requests: [
-      {
-        method: 'POST',
-        path: ANSWER_ROUTE,
-        setupRequest: (req) => {
-          const i = n++;
-          return {
-            ...req,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i % tokens.length]}` },
-            body: JSON.stringify({ answer: `yanlis ${i}`, question_id: questionId }),
-          };
-        },
-      },
-    ],
-  };
-}
-
-/** The loads in alternating turns after a 1 s warm-up of each, so the machine's other work weighs on all alike. */
-async function compare(loads: autocannon.Options[], seconds: number, turns: number): Promise<LoadResult[]> {
-  const run = (opts: autocannon.Options, duration: number) => autocannon({ connections: CONNECTIONS, ...opts, duration });
-  for (const opts of loads) await run(opts, 1);
-  const runs: autocannon.Result[][] = loads.map(() => []);
-  for (let t = 0; t < turns; t++) {
-    for (const [i, opts] of loads.entries()) runs[i]!.push(await run(opts, seconds / turns));
-  }
-  return runs.map((rs) => {
-    const statuses: Record<string, number> = {};
-    for (const r of rs) {
-      for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = (statuses[code] ?? 0) + Number(count);
-    }
-    const p50s = rs.map((r) => r.latency.p50).sort((x, y) => x - y);
-    return {
-      perSecond: (statuses['200'] ?? 0) / rs.reduce((sum, r) => sum + r.duration, 0),
-      p50: p50s[Math.floor(p50s.length / 2)]!,
-      p99: Math.max(...rs.map((r) => r.latency.p99)),
-      statuses,
-      errors: rs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
-    };
-  });
-}
 
 // ---------- fan-out subscribers (child role) ----------
 
@@ -414,6 +338,7 @@ async function main(): Promise<void> {
       ],
       seconds,
       turns,
+      CONNECTIONS,
     );
     console.log(loadLine(`wrong answers, ${size} processes on PostgreSQL via nginx`, clusterAnswers!));
     console.log(loadLine('wrong answers, 1 process on SQLite', singleAnswers!));

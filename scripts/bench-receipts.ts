@@ -9,10 +9,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { answerLoad } from '../tools/system/load';
 
 const ROOT = path.resolve(__dirname, '..');
 const CONNECTIONS = 64;
-const ANSWER_ROUTE = '/api/easy_answer/answers_save_new';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -92,26 +92,7 @@ function startServer(receipts: boolean, players: number, dataDir: string): Child
 
 /** Wrong answers, each from the next player in turn, so the per-player limit is not what is measured. */
 function load(s: Served, duration: number): Promise<autocannon.Result> {
-  let n = 0;
-  return autocannon({
-    url: `http://127.0.0.1:${s.port}`,
-    connections: CONNECTIONS,
-    duration,
-    requests: [
-      {
-        method: 'POST',
-        path: ANSWER_ROUTE,
-        setupRequest: (req) => {
-          const i = n++;
-          return {
-            ...req,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${s.tokens[i % s.tokens.length]}` },
-            body: JSON.stringify({ answer: `yanlis ${i}`, question_id: s.competitionId }),
-          };
-        },
-      },
-    ],
-  });
+  return autocannon({ ...answerLoad(`http://127.0.0.1:${s.port}`, s.tokens, s.competitionId), connections: CONNECTIONS, duration });
 }
 
 async function main(): Promise<void> {

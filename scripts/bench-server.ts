@@ -11,8 +11,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { ANSWER_ROUTE, answerLoad, call, compare, epochMs, percentile, type LoadResult } from '../tools/system/load';
 
 const ROOT = path.resolve(__dirname, '..');
 const CONNECTIONS = 64;
@@ -20,7 +20,6 @@ const FANOUT_PROCESSES = 4;
 const MQTT_USER = 'velmora-app';
 const MQTT_PASSWORD = 'velmora-mqtt';
 const TRIVIAL_ROUTE = '/config/remote';
-const ANSWER_ROUTE = '/api/easy_answer/answers_save_new';
 const LIST_ROUTE = '/api/easy_question_all';
 const ME_ROUTE = '/api/users/me';
 /** a trivial request every 2 ms through the broadcasts, over a few connections */
@@ -32,94 +31,13 @@ function option(name: string, fallback: number): number {
   return i > 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
 }
 
-/** Epoch milliseconds with sub-millisecond precision, comparable across processes. */
-function epochMs(): number {
-  return performance.timeOrigin + performance.now();
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 // The operator API also takes ISO texts with their own offset: no need to know the server's zone.
 function isoDateTime(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-async function call(origin: string, method: string, urlPath: string, body?: unknown, token?: string): Promise<{ status: number; body: string }> {
-  const res = await fetch(`${origin}${urlPath}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.text() };
-}
-
 // ---------- load ----------
 
-interface LoadResult {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  statuses: Record<string, number>;
-  errors: number;
-}
-
-/**
- * Both loads in alternating turns of `seconds / turns` each, after a warm-up of each, so that whatever
- * else the machine does weighs on both alike. Throughput over all turns; p50 the median of the turns',
- * p99 the worst turn's.
- */
-async function compare(loads: autocannon.Options[], seconds: number, turns: number): Promise<LoadResult[]> {
-  const run = (opts: autocannon.Options, duration: number) => autocannon({ connections: CONNECTIONS, ...opts, duration });
-  for (const opts of loads) await run(opts, 1);
-  const runs: autocannon.Result[][] = loads.map(() => []);
-  for (let t = 0; t < turns; t++) {
-    for (const [i, opts] of loads.entries()) runs[i].push(await run(opts, seconds / turns));
-  }
-  return runs.map((rs) => {
-    const statuses: Record<string, number> = {};
-    for (const r of rs) {
-      for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = (statuses[code] ?? 0) + Number(count);
-    }
-    const p50s = rs.map((r) => r.latency.p50).sort((x, y) => x - y);
-    return {
-      perSecond: (statuses['200'] ?? 0) / rs.reduce((sum, r) => sum + r.duration, 0),
-      p50: p50s[Math.floor(p50s.length / 2)],
-      p99: Math.max(...rs.map((r) => r.latency.p99)),
-      statuses,
-      errors: rs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
-    };
-  });
-}
-
-/** Wrong answers, each from the next of many players in turn, so the per-player limit is not what is measured. */
-function answerLoad(origin: string, tokens: string[], questionId: number): autocannon.Options {
-  let n = 0;
-  return {
-    url: origin,
-    requests: [
-      {
-        method: 'POST',
-        path: ANSWER_ROUTE,
-        setupRequest: (req) => {
-          const i = n++;
-          return {
-            ...req,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i % tokens.length]}` },
-            body: JSON.stringify({ answer: `yanlis ${i}`, question_id: questionId }),
-          };
-        },
-      },
-    ],
-  };
-}
-
-/** Signed-in GETs, each with the next player's token, over `paths` in turn. */
 function signedInLoad(origin: string, tokens: string[], paths: string[]): autocannon.Options {
   let n = 0;
   return {
@@ -333,6 +251,7 @@ async function main(): Promise<void> {
       [answerLoad(origin, answering, questionId), signedInLoad(origin, answering, [LIST_ROUTE]), { url: `${origin}${TRIVIAL_ROUTE}` }],
       seconds,
       turns,
+      CONNECTIONS,
     );
 
     // Connect storm: every subscriber at once, from four processes.
